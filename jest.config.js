@@ -1,0 +1,28 @@
+// Pure logic and the preview run in plain Node.js; components run under the
+// React Native preset with the native modules mocked in jest/setup.js.
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native(-[a-z-]+)?|@react-native(-community)?|@react-native-vector-icons|@react-navigation|@material)/)',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/preview/**/*.test.ts',
+      ],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'app',
+      preset: '@react-native/jest-preset',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns,
+      moduleNameMapper: { '\\.ttf$': '<rootDir>/jest/asset-stub.js' },
+      setupFiles: ['<rootDir>/jest/setup.js'],
+    },
+  ],
+};

@@ -1,0 +1,1 @@
+// Native modules mocked at the edge; filled as components need them.

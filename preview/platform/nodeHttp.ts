@@ -1,0 +1,84 @@
+import { createWriteStream } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { HttpHead, HttpPort, HttpRequest } from '../../src/platform/types';
+
+// node:http rather than fetch: fetch adds headers (Accept, User-Agent,
+// Accept-Encoding) that the lookup must not send.
+
+function headersOf(reply: http.IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reply.headers)) {
+    if (value !== undefined) {
+      headers[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
+  }
+  return headers;
+}
+
+/**
+ * Runs one exchange on a connection of its own and pipes the reply body into
+ * the sink it opens once the reply has come; the connection is dropped as soon as the body has arrived or the
+ * exchange failed.
+ */
+async function exchange(
+  request: HttpRequest,
+  openSink: () => Writable,
+): Promise<HttpHead> {
+  const url = new URL(request.url);
+  const transport =
+    url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : null;
+  if (transport === null) {
+    throw new Error(`Unsupported scheme in ${request.url}`);
+  }
+  // An agent per exchange keeps the connection open while the reply streams
+  // in (no "Connection: close" is sent) and closes it right after.
+  const agent = new transport.Agent({ keepAlive: true });
+  const headers: Record<string, string | number> = { ...request.headers };
+  if (request.body !== undefined) {
+    headers['Content-Length'] = request.body.byteLength;
+  }
+  try {
+    const reply = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const outgoing = transport.request(
+        url,
+        { method: request.method, headers, agent },
+        resolve,
+      );
+      outgoing.on('error', reject);
+      outgoing.end(
+        request.body === undefined ? undefined : Buffer.from(request.body),
+      );
+    });
+    await pipeline(reply, openSink());
+    if (!reply.complete) {
+      throw new Error(`The reply from ${request.url} broke off before its end`);
+    }
+    return { status: reply.statusCode ?? 0, headers: headersOf(reply) };
+  } finally {
+    agent.destroy();
+  }
+}
+
+/** The HTTP port on node:http and node:https. */
+export function createNodeHttp(): HttpPort {
+  return {
+    async send(request) {
+      const chunks: Buffer[] = [];
+      const toMemory = () =>
+        new Writable({
+          write(chunk: Buffer, _encoding, done) {
+            chunks.push(chunk);
+            done();
+          },
+        });
+      const head = await exchange(request, toMemory);
+      return { ...head, body: new Uint8Array(Buffer.concat(chunks)) };
+    },
+    sendToFile(request, path) {
+      return exchange(request, () => createWriteStream(path));
+    },
+  };
+}

@@ -1,0 +1,161 @@
+import { FormatError, encodeUtf8 } from '../core/text';
+import {
+  DotEnv,
+  EmptyAssetError,
+  MissingAssetError,
+  NotLoadedError,
+  parseDotEnv,
+} from './dotenv';
+
+function assetOf(bytes: Uint8Array | null) {
+  return {
+    names: [] as string[],
+    async load(name: string) {
+      this.names.push(name);
+      if (bytes === null) {
+        throw new Error('no such asset');
+      }
+      return bytes;
+    },
+  };
+}
+
+const entries = (text: string) => [...parseDotEnv(text)];
+
+describe('parseDotEnv', () => {
+  it.each<[string, string, [string, string][]]>([
+    [
+      'LF and CRLF lines read alike',
+      'A=1\r\nB=2\nC=3\r\n',
+      [
+        ['A', '1'],
+        ['B', '2'],
+        ['C', '3'],
+      ],
+    ],
+    ['a byte-order mark goes with the first trim', '\uFEFFA=1', [['A', '1']]],
+    [
+      'export and one space are dropped',
+      'export A=1\nexportB=2',
+      [
+        ['A', '1'],
+        ['B', '2'],
+      ],
+    ],
+    ['only the lower-case word counts', 'EXPORT A=1', [['EXPORT A', '1']]],
+    ['spaces around = reach neither side', '  A  =  1  ', [['A', '1']]],
+    ['inner spaces stay in the key', 'MY KEY=1', [['MY KEY', '1']]],
+    ['an empty value is the empty text', 'A=', [['A', '']]],
+    ['later = belong to the value', 'A=b=c', [['A', 'b=c']]],
+    [
+      'comment lines, blanks and lines without = are skipped',
+      '# c\n\n  \nNOEQUALS\n=v',
+      [],
+    ],
+    ['a # with a quote after it is no line comment', "#A='x'", [['#A', 'x']]],
+    [
+      'an unquoted value loses its comment, even without a space',
+      'A=1#c\nB=2 # c',
+      [
+        ['A', '1'],
+        ['B', '2'],
+      ],
+    ],
+    ['a quoted value keeps its #', 'A="1 # 2"', [['A', '1 # 2']]],
+    [
+      'text after the closing quote is dropped',
+      `A="x" # it's "quoted"`,
+      [['A', 'x']],
+    ],
+    ['"" is no quoting', 'A=""', [['A', '""']]],
+    ['an unclosed quote stays in the value', 'A="abc', [['A', '"abc']]],
+    ['an escaped quote does not close', 'A="a\\"b"', [['A', 'a"b']]],
+    [
+      "single quotes: \\' loses the backslash, the rest stays",
+      "A='x\\'y\\n$B${C}\\z'",
+      [['A', "x'y\\n$B${C}\\z"]],
+    ],
+    ['double quotes: \\n is a line feed', 'A="x\\ny"', [['A', 'x\ny']]],
+    ['unquoted: \\n stays two characters', 'A=x\\ny', [['A', 'x\\ny']]],
+    ['a key defined twice keeps its first value', 'A=1\nA=2', [['A', '1']]],
+    [
+      'plain keys, whatever their names',
+      '__proto__=1\nconstructor=2\ntoString=3',
+      [
+        ['__proto__', '1'],
+        ['constructor', '2'],
+        ['toString', '3'],
+      ],
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(entries(text)).toEqual(expected);
+  });
+
+  it.each<[string, string, string]>([
+    ['an earlier line', 'A=x\nB=$A', 'x'],
+    ['with braces, paired or not', 'A=x\nB=${A}-${A-$A}', 'x-x-x'],
+    ['inside double quotes', 'A=x\nB="<$A>"', '<x>'],
+    ['to a later line', 'B=$A\nA=x', ''],
+    ['to the key itself', 'B=$B', ''],
+    ['two $ before a name', 'A=x\nB=$$A', '$x'],
+    ['an escaped $', 'A=x\nB=\\$A', '$A'],
+    ['a $ without a name', 'B=$ 1$', '$ 1$'],
+    ['replacements are not scanned again', 'A=\\$C\nC=x\nB=$A', '$C'],
+  ])('references: %s', (_, text, expected) => {
+    expect(parseDotEnv(text).get('B')).toBe(expected);
+  });
+
+  it('trims U+0085, U+00A0 and U+2028 around keys and values', () => {
+    expect(entries('\u0085A\u00A0=\u2028v\u0085')).toEqual([['A', 'v']]);
+  });
+
+  it('lets a line separator inside quotes break the quoting', () => {
+    expect(entries('A="a\u2028b"')).toEqual([['A', '"a\u2028b"']]);
+    expect(entries('A=a#b\u2028c#d"')).toEqual([['A', 'a#b\u2028c']]);
+  });
+});
+
+describe('DotEnv.load', () => {
+  it('reads the asset .env and keeps its settings', async () => {
+    const store = new DotEnv();
+    const asset = assetOf(
+      encodeUtf8('API_URL=https://example.test/api\nID_AGEN=7'),
+    );
+    await store.load(asset);
+    expect(asset.names).toEqual(['.env']);
+    expect(store.isInitialized).toBe(true);
+    expect(store.env.get('API_URL')).toBe('https://example.test/api');
+    expect(store.env.get('MISSING')).toBeUndefined();
+  });
+
+  it('loads an asset of only comments and blanks', async () => {
+    const store = new DotEnv();
+    await store.load(assetOf(encodeUtf8('# nothing\n\n')));
+    expect(store.isInitialized).toBe(true);
+    expect(store.env.size).toBe(0);
+  });
+
+  it.each([
+    ['a missing asset', null, MissingAssetError],
+    ['an empty asset', new Uint8Array(), EmptyAssetError],
+    ['malformed UTF-8', Uint8Array.of(0x41, 0x3d, 0xff), FormatError],
+    [
+      'a truncated UTF-8 sequence',
+      Uint8Array.of(0x41, 0x3d, 0xc3),
+      FormatError,
+    ],
+  ])('fails on %s and keeps nothing', async (_, bytes, failure) => {
+    const store = new DotEnv();
+    await expect(store.load(assetOf(bytes))).rejects.toBeInstanceOf(failure);
+    expect(store.isInitialized).toBe(false);
+    expect(() => store.env).toThrow(NotLoadedError);
+  });
+
+  it('empties the table when a later load fails', async () => {
+    const store = new DotEnv();
+    await store.load(assetOf(encodeUtf8('A=1')));
+    await expect(store.load(assetOf(null))).rejects.toThrow(MissingAssetError);
+    expect(store.isInitialized).toBe(true);
+    expect(store.env.size).toBe(0);
+  });
+});

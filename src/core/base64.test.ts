@@ -1,0 +1,38 @@
+import { decodeBase64, encodeBase64 } from './base64';
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+
+describe('Base64', () => {
+  it('round-trips every length of a chunk', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    for (let length = 0; length <= 7; length++) {
+      const part = all.subarray(250 - length * 30, 250 - length * 30 + length);
+      expect(decodeBase64(encodeBase64(part))).toEqual(part);
+    }
+    expect(Buffer.from(encodeBase64(all)).toString()).toBe(
+      Buffer.from(all).toString('base64'),
+    );
+  });
+
+  it.each<[string, string, Uint8Array]>([
+    ['standard with padding', '+/8=', bytes(0xfb, 0xff)],
+    ['URL-safe', '-_8=', bytes(0xfb, 0xff)],
+    ['missing padding', '+/8', bytes(0xfb, 0xff)],
+    ['line breaks', 'YW\r\nJj\nZA==', bytes(0x61, 0x62, 0x63, 0x64)],
+    ['the empty text', '', bytes()],
+  ])('accepts %s', (_, text, expected) => {
+    expect(decodeBase64(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['a percent-encoded SVG', '%3Csvg%3E'],
+    ['a space', 'YW Jj'],
+    ['padding inside', 'YQ==YQ=='],
+    ['a lone last character', 'YWJjZ'],
+    ['stray bits', 'YR=='],
+    ['too much padding', 'YQ==='],
+    ['non-ASCII', 'YWJj\u00e9'],
+  ])('rejects %s', (_, text) => {
+    expect(() => decodeBase64(text)).toThrow(/Base64/);
+  });
+});

@@ -1,0 +1,69 @@
+/* eslint-disable no-bitwise -- byte-level codecs */
+import { FormatError } from './text';
+
+const ALPHABET =
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const VALUES = new Int16Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) {
+  VALUES[ALPHABET.charCodeAt(i)] = i;
+}
+// The URL-safe alphabet, which sites produce too.
+VALUES['-'.charCodeAt(0)] = 62;
+VALUES['_'.charCodeAt(0)] = 63;
+
+/** Encodes bytes in the standard alphabet with padding. */
+export function encodeBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let chunk = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i]!;
+    const b = bytes[i + 1];
+    const c = bytes[i + 2];
+    chunk +=
+      ALPHABET[a >> 2]! +
+      ALPHABET[((a & 3) << 4) | ((b ?? 0) >> 4)]! +
+      (b === undefined ? '=' : ALPHABET[((b & 15) << 2) | ((c ?? 0) >> 6)]!) +
+      (c === undefined ? '=' : ALPHABET[c & 63]!);
+    if (chunk.length >= 8192) {
+      parts.push(chunk);
+      chunk = '';
+    }
+  }
+  parts.push(chunk);
+  return parts.join('');
+}
+
+/**
+ * Decodes Base64 in the standard or the URL-safe alphabet, with or without
+ * padding; line breaks are ignored. Anything else (other characters, padding
+ * inside the text, a lone last character, stray bits) fails with FormatError.
+ */
+export function decodeBase64(text: string): Uint8Array {
+  const compact = text.replace(/\r?\n/g, '');
+  const body = compact.replace(/[=]{1,2}$/, '');
+  const padded = compact.length !== body.length;
+  if ((padded && compact.length % 4 !== 0) || body.length % 4 === 1) {
+    throw new FormatError('Invalid Base64: wrong length');
+  }
+  const bytes = new Uint8Array(Math.floor((body.length * 3) / 4));
+  let out = 0;
+  let buffer = 0;
+  let bits = 0;
+  for (let i = 0; i < body.length; i++) {
+    const code = body.charCodeAt(i);
+    const value = code < 128 ? VALUES[code]! : -1;
+    if (value < 0) {
+      throw new FormatError(`Invalid Base64 character at offset ${i}`);
+    }
+    buffer = ((buffer << 6) | value) & 0xffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes[out++] = (buffer >> bits) & 0xff;
+    }
+  }
+  if ((buffer & ((1 << bits) - 1)) !== 0) {
+    throw new FormatError('Invalid Base64: stray bits at the end');
+  }
+  return bytes;
+}

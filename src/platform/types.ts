@@ -1,0 +1,166 @@
+// The ports through which the app's logic reaches the platform. The phone
+// implements them in src/platform/native/, the desktop preview in
+// preview/platform/; the logic never imports either.
+
+/**
+ * Reads an asset packed with the app by name. Rejects when the asset cannot be
+ * loaded. Phone: the APK's assets. Preview: a file on disk.
+ */
+export type AssetReader = {
+  load(name: string): Promise<Uint8Array>;
+};
+
+export type HttpRequest = {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Sent exactly as given; the host adds Host and Content-Length only. */
+  headers: Readonly<Record<string, string>>;
+  body?: Uint8Array;
+};
+
+export type HttpHead = {
+  status: number;
+  /** Reply headers by lower-case name; repeated headers joined with ", ". */
+  headers: Readonly<Record<string, string>>;
+};
+
+export type HttpResponse = HttpHead & { body: Uint8Array };
+
+/**
+ * One HTTP exchange on a connection of its own, closed when it ends; it never
+ * follows a redirect itself (see followRedirects). Rejects when no complete
+ * reply arrives. Phone: react-native-blob-util with redirects off. Preview:
+ * node:http and node:https.
+ */
+export type HttpPort = {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Streams the reply body into the file at `path` (created or truncated)
+   * instead of memory; rejects, leaving whatever was written, when the body
+   * breaks off.
+   */
+  sendToFile(request: HttpRequest, path: string): Promise<HttpHead>;
+};
+
+/**
+ * The shared-storage permission. Phone: asks the system only on Android
+ * versions that still grant the legacy permission, and answers true without a
+ * prompt elsewhere. Preview: a command-line switch.
+ */
+export type PermissionService = {
+  requestStorage(): Promise<boolean>;
+};
+
+/**
+ * The app's own directory on external storage, or null when there is none.
+ * Phone: getExternalFilesDir(null). Preview: a folder given on the command
+ * line.
+ */
+export type PathService = {
+  externalAppDirectory(): Promise<string | null>;
+};
+
+/** A file's content, both as bytes and as the same bytes in standard Base64. */
+export type FileContent = { bytes: Uint8Array; base64: string };
+
+/**
+ * The file system. Paths are plain absolute path texts. Phone:
+ * react-native-blob-util (which writes from the Base64 text, so the bytes do
+ * not cross the bridge); files written into the public Download folder are
+ * registered with the media store. Preview: node:fs.
+ */
+export type FileSystem = {
+  /** True only when a directory exists at the path. */
+  isDirectory(path: string): Promise<boolean>;
+  /** Creates or truncates the file and writes the whole content. */
+  writeFile(path: string, content: FileContent): Promise<void>;
+  /** Moves a file over `to`, replacing a file there; fails on a directory. */
+  replaceFile(from: string, to: string): Promise<void>;
+  /** Removes a file; resolves when there is none. */
+  removeFile(path: string): Promise<void>;
+};
+
+/** Milliseconds since the Unix epoch. */
+export type Clock = { now(): number };
+
+/** Writes one plain debug line. Phone: logcat. Preview: standard output. */
+export type DebugLog = (line: string) => void;
+
+/** A dialog button and the answer that pressing it gives. */
+export type DialogButton = { label: string; answer: boolean };
+
+export type QuestionDialog = {
+  title: string;
+  content: string;
+  buttons: readonly DialogButton[];
+  /**
+   * Whether a tap outside the dialog or a back gesture closes it with no
+   * answer. Defaults to true.
+   */
+  dismissable?: boolean;
+};
+
+/**
+ * What a screen's logic needs of the toolkit. Both hosts draw the dialogs and
+ * message bars above the page in the app's theme.
+ */
+export type Toolkit = {
+  /** Resolves to the pressed button's answer, or undefined when dismissed. */
+  showDialog(dialog: QuestionDialog): Promise<boolean | undefined>;
+  /** A short message at the bottom of the screen for the default time. */
+  showMessage(text: string): void;
+  /** Whether the screen is still part of the screen tree. */
+  isMounted(): boolean;
+};
+
+/** Hooks of the splash screen's host: the next page, given the game address. */
+export type SplashHost = Toolkit & {
+  /** Replaces the splash screen on the stack by the game page; may throw. */
+  replaceWithGamePage(url: string): void;
+};
+
+/** Hooks of the game page's host. */
+export type GamePageHost = Toolkit & {
+  /** Asks the system to close the app; does not wait. */
+  closeApp(): void;
+};
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export type NavigationDelegate = {
+  /**
+   * Asked, and waited for, before the view follows a navigation that its
+   * top-level page starts; never for frames or for loads the app requests.
+   */
+  onNavigationRequest(url: string): NavigationDecision;
+  /** Told of each failed load the view reports. */
+  onWebResourceError(error: { description: string }): void;
+};
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+/**
+ * A web view's controller. Requests are carried out in the order they are
+ * made. Channels answer the top-level page only: frames cannot post on them.
+ * Phone: react-native-webview. Preview: a Chromium page through
+ * playwright-core.
+ */
+export type WebViewController = {
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  /**
+   * Every page loaded from now on finds `name` in its global scope, with a
+   * `postMessage(text)` that hands the text to `onMessage`.
+   */
+  addJavaScriptChannel(
+    name: string,
+    onMessage: (message: string) => void,
+  ): Promise<void>;
+  /** Loads an absolute address with a plain GET, past the delegate. */
+  loadRequest(url: string): Promise<void>;
+  /** Runs a script in the page shown now; resolves when it has run. */
+  runJavaScript(script: string): Promise<void>;
+  /** The address of the page shown, or null when there is none. */
+  currentUrl(): Promise<string | null>;
+  goBack(): Promise<void>;
+};

@@ -1,0 +1,96 @@
+import net from 'node:net';
+
+export type RecordedRequest = {
+  raw: Buffer;
+  method: string;
+  path: string;
+  /** Header lines as sent, names in their wire case. */
+  headerLines: string[];
+  body: Buffer;
+};
+
+export type Reply =
+  | { status: number; headers?: [string, string][]; body?: Buffer | string }
+  /** Sends the head and part of the body it announces, then cuts the connection. */
+  | { cutAfter: Buffer | string; announcedLength: number }
+  /** Accepts the request and never answers. */
+  | 'hang';
+
+/**
+ * An HTTP/1.1 server on 127.0.0.1 (an ephemeral port) that records the raw
+ * bytes of every request and answers from a handler, byte for byte as told.
+ */
+export async function startRawHttpServer(
+  handler: (request: RecordedRequest) => Reply,
+) {
+  const requests: RecordedRequest[] = [];
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer(socket => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    let buffered = Buffer.alloc(0);
+    socket.on('data', chunk => {
+      buffered = Buffer.concat([buffered, chunk]);
+      for (;;) {
+        const end = buffered.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const head = buffered.subarray(0, end).toString('latin1').split('\r\n');
+        const headerLines = head.slice(1);
+        const lengthLine = headerLines.find(line =>
+          /^content-length:/i.test(line),
+        );
+        const length = lengthLine ? Number(lengthLine.split(':')[1]) : 0;
+        if (buffered.length < end + 4 + length) return;
+        const raw = buffered.subarray(0, end + 4 + length);
+        buffered = buffered.subarray(raw.length);
+        const [method = '', path = ''] = head[0]!.split(' ');
+        const request = {
+          raw,
+          method,
+          path,
+          headerLines,
+          body: raw.subarray(end + 4),
+        };
+        requests.push(request);
+        answer(socket, handler(request));
+      }
+    });
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url: (path: string) => `http://127.0.0.1:${port}${path}`,
+    requests,
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise(resolve => server.close(resolve));
+    },
+  };
+}
+
+function answer(socket: net.Socket, reply: Reply): void {
+  if (reply === 'hang') return;
+  if ('cutAfter' in reply) {
+    socket.write(
+      `HTTP/1.1 200 OK\r\nContent-Length: ${reply.announcedLength}\r\n\r\n`,
+    );
+    socket.write(reply.cutAfter, () => socket.destroy());
+    return;
+  }
+  const body = Buffer.from(reply.body ?? '');
+  const headers = [
+    ...(reply.headers ?? []),
+    ['Content-Length', String(body.length)],
+  ];
+  const head = [
+    `HTTP/1.1 ${reply.status} Status`,
+    ...headers.map(([k, v]) => `${k}: ${v}`),
+  ];
+  socket.write(
+    Buffer.concat([
+      Buffer.from(`${head.join('\r\n')}\r\n\r\n`, 'latin1'),
+      body,
+    ]),
+  );
+}
