@@ -41,6 +41,10 @@ module.exports = {
       },
     },
     {
+      files: ['jest/**/*.js'],
+      env: { jest: true, node: true },
+    },
+    {
       files: [
         'src/config/**/*.ts',
         'src/splash_screen/**/*.ts',

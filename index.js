@@ -1,5 +1,7 @@
 import { AppRegistry } from 'react-native';
 import { name as appName } from './app.json';
+import { AppRoot, main } from './src/main';
+import { reportError } from './src/platform/reportError';
 
-// The screens arrive with the start-up sequence; until then the app shows its launch screen.
-AppRegistry.registerComponent(appName, () => () => null);
+AppRegistry.registerComponent(appName, () => AppRoot);
+main().catch(reportError);

@@ -1,1 +1,28 @@
-// Native modules mocked at the edge; filled as components need them.
+// Native modules, mocked at the edge. The app's own ports get hand-written
+// fakes in the tests instead.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('react-native-blob-util', () => {
+  const fetch = jest.fn(() => Promise.reject(new Error('no network in tests')));
+  return {
+    __esModule: true,
+    default: {
+      config: jest.fn(() => ({ fetch })),
+      fetch,
+      fs: {
+        dirs: { SDCardDir: '/storage/emulated/0/Android/data/app/files' },
+        asset: name => `bundle-assets://${name}`,
+        readFile: jest.fn(() => Promise.reject(new Error('no such asset'))),
+        writeFile: jest.fn(() => Promise.resolve()),
+        isDir: jest.fn(() => Promise.resolve(false)),
+        exists: jest.fn(() => Promise.resolve(false)),
+        mv: jest.fn(() => Promise.resolve()),
+        unlink: jest.fn(() => Promise.resolve()),
+        scanFile: jest.fn(() => Promise.resolve()),
+      },
+    },
+  };
+});

@@ -1,0 +1,45 @@
+import React, { createContext, useContext } from 'react';
+import type { DotEnv } from './config/dotenv';
+import type {
+  Clock,
+  DebugLog,
+  FileSystem,
+  HttpPort,
+  PathService,
+  PermissionService,
+} from './platform/types';
+
+/** What the screens need of the platform, built once by the host. */
+export type AppServices = {
+  settings: DotEnv;
+  http: HttpPort;
+  paths: PathService;
+  permissions: PermissionService;
+  files: FileSystem;
+  clock: Clock;
+  log: DebugLog;
+};
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: React.ReactNode;
+}) {
+  return (
+    <AppServicesContext.Provider value={services}>
+      {children}
+    </AppServicesContext.Provider>
+  );
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) {
+    throw new Error('useAppServices needs an AppServicesProvider above it');
+  }
+  return services;
+}

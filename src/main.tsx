@@ -1,0 +1,142 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useSyncExternalStore } from 'react';
+import { StatusBar } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { type AppServices, AppServicesProvider } from './appServices';
+import { dotenv } from './config/dotenv';
+import { MyHomePage } from './my_home_page/MyHomePage';
+import type { RootStackParamList } from './navigation';
+import { androidPermissions } from './platform/native/androidPermissions';
+import { blobUtilAssets } from './platform/native/blobUtilAssets';
+import {
+  blobUtilFiles,
+  createBlobUtilPaths,
+} from './platform/native/blobUtilFiles';
+import { createBlobUtilHttp } from './platform/native/blobUtilHttp';
+import { ToolkitProvider } from './platform/native/ToolkitProvider';
+import type { AssetReader, PathService } from './platform/types';
+import { SplashScreen } from './splash_screen/SplashScreen';
+import { type ServiceRegistration, startApp } from './startApp';
+import { theme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The navigation library's own colours follow the app's theme, light only.
+const NAVIGATION_THEME = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.colors.primary,
+    background: theme.colors.background,
+    card: theme.colors.surface,
+    text: theme.colors.onSurface,
+    border: theme.colors.outline,
+    notification: theme.colors.error,
+  },
+};
+
+/** The application root: the theme, the toolkit and the stack, splash screen first. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <ToolkitProvider>
+          <StatusBar
+            barStyle="dark-content"
+            translucent
+            backgroundColor="transparent"
+          />
+          <NavigationContainer theme={NAVIGATION_THEME}>
+            <Stack.Navigator
+              initialRouteName="Splash"
+              screenOptions={{ headerShown: false }}
+            >
+              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="Game" component={MyHomePage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ToolkitProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const log = (line: string) => console.log(line);
+
+type Host = {
+  assets: AssetReader;
+  services: AppServices;
+  /** The platform services to set up before `.env` is loaded. */
+  registrations: readonly ServiceRegistration[];
+};
+
+/**
+ * Makes the root that React Native registers at once, which renders nothing
+ * (the launch screen stays) until `main` has loaded `.env` and then `MyApp`,
+ * and `main` itself.
+ */
+export function createAppRoot(host: Host) {
+  let started = false;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+
+  function AppRoot() {
+    const isStarted = useSyncExternalStore(subscribe, () => started);
+    return isStarted ? (
+      <AppServicesProvider services={host.services}>
+        <MyApp />
+      </AppServicesProvider>
+    ) : null;
+  }
+
+  /** Sets up the platform services, loads `.env`, then shows the root. */
+  function main(): Promise<void> {
+    return startApp({
+      registrations: host.registrations,
+      assets: host.assets,
+      settings: host.services.settings,
+      startRoot: () => {
+        started = true;
+        listeners.forEach(listener => listener());
+      },
+      log,
+    });
+  }
+
+  return { AppRoot, main };
+}
+
+const unavailablePaths: PathService = {
+  externalAppDirectory: () =>
+    Promise.reject(new Error('The path service is not registered')),
+};
+
+// The phone's adapters; the path service is filled in by its registration.
+const phoneServices: AppServices = {
+  settings: dotenv,
+  http: createBlobUtilHttp(),
+  paths: unavailablePaths,
+  permissions: androidPermissions,
+  files: blobUtilFiles,
+  clock: { now: () => Date.now() },
+  log,
+};
+
+export const { AppRoot, main } = createAppRoot({
+  assets: blobUtilAssets,
+  services: phoneServices,
+  registrations: [
+    {
+      name: 'path service',
+      register: () => {
+        phoneServices.paths = createBlobUtilPaths();
+      },
+    },
+  ],
+});

@@ -1,0 +1,53 @@
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import { reportError } from '../reportError';
+import type { FileSystem, PathService } from '../types';
+
+/** The public Download folder, whose files the media store must know of. */
+export const PUBLIC_DOWNLOADS = '/storage/emulated/0/Download';
+
+const fs = () => ReactNativeBlobUtil.fs;
+
+// Registers a file written into shared storage with the media store, so that
+// the Files app lists it at once. The file is written either way, so a failed
+// scan is only logged.
+async function announce(path: string): Promise<void> {
+  if (path.startsWith(`${PUBLIC_DOWNLOADS}/`)) {
+    await fs().scanFile([{ path }]).catch(reportError);
+  }
+}
+
+/** Files through react-native-blob-util; contents cross the bridge as Base64 only. */
+export const blobUtilFiles: FileSystem = {
+  async isDirectory(path) {
+    return fs().isDir(path);
+  },
+  async writeFile(path, content) {
+    await fs().writeFile(path, content.base64, 'base64');
+    await announce(path);
+  },
+  async replaceFile(from, to) {
+    // The module's mv deletes whatever is at the target first, an empty
+    // directory included: refuse a directory before it gets that far.
+    if (await fs().isDir(to)) {
+      throw new Error(`${to} is a directory`);
+    }
+    await fs().mv(from, to);
+    await announce(to);
+  },
+  async removeFile(path) {
+    if (await fs().exists(path)) {
+      await fs().unlink(path);
+    }
+  },
+};
+
+/** getExternalFilesDir(null), or null when external storage is not mounted. */
+export function createBlobUtilPaths(): PathService {
+  // Reading the folders fails at once when the native module is missing.
+  const dirs = fs().dirs;
+  return {
+    async externalAppDirectory() {
+      return dirs.SDCardDir ? dirs.SDCardDir : null;
+    },
+  };
+}

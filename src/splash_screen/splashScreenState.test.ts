@@ -1,0 +1,121 @@
+import type { QuestionDialog } from '../platform/types';
+import { _SplashScreenState } from './splashScreenState';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise(resolve => setImmediate(resolve));
+
+function setUp() {
+  const lookups: ReturnType<typeof deferred<string>>[] = [];
+  const dialogs: {
+    dialog: QuestionDialog;
+    answer: (value: boolean | undefined) => void;
+  }[] = [];
+  const pages: string[] = [];
+  const host = {
+    mounted: true,
+    isMounted: () => host.mounted,
+    showDialog: (dialog: QuestionDialog) =>
+      new Promise<boolean | undefined>(answer =>
+        dialogs.push({ dialog, answer }),
+      ),
+    showMessage: () => {},
+    replaceWithGamePage: (url: string) => {
+      pages.push(url);
+    },
+  };
+  const state = new _SplashScreenState(host, () => {
+    const lookup = deferred<string>();
+    lookups.push(lookup);
+    return lookup.promise;
+  });
+  return { state, host, lookups, dialogs, pages };
+}
+
+describe('_SplashScreenState', () => {
+  it.each(['https://game.test/', 'No data', ''])(
+    'opens the game page once with %j',
+    async url => {
+      const { state, lookups, pages, dialogs } = setUp();
+      state.initState();
+      expect(lookups).toHaveLength(1);
+      lookups[0]!.resolve(url);
+      await settle();
+      expect(pages).toEqual([url]);
+      expect(dialogs).toHaveLength(0);
+    },
+  );
+
+  it('shows the error dialog on a failure, and Retry sends exactly one new lookup', async () => {
+    const { state, lookups, pages, dialogs } = setUp();
+    state.initState();
+    lookups[0]!.reject(new Error('Failed to fetch. Status: 500'));
+    await settle();
+    expect(dialogs.map(d => d.dialog)).toEqual([
+      {
+        title: 'Error',
+        content: 'Failed to load',
+        buttons: [{ label: 'Retry', answer: true }],
+        dismissable: false,
+      },
+    ]);
+    expect(lookups).toHaveLength(1);
+    dialogs[0]!.answer(true);
+    await settle();
+    expect(lookups).toHaveLength(2);
+    lookups[1]!.resolve('https://game.test/');
+    await settle();
+    expect(pages).toEqual(['https://game.test/']);
+  });
+
+  it('treats a failing page replacement like a failed lookup', async () => {
+    const { state, host, lookups, dialogs } = setUp();
+    host.replaceWithGamePage = () => {
+      throw new Error('navigator gone');
+    };
+    state.initState();
+    lookups[0]!.resolve('https://game.test/');
+    await settle();
+    expect(dialogs).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'success',
+      (l: ReturnType<typeof deferred<string>>) =>
+        l.resolve('https://game.test/'),
+    ],
+    [
+      'failure',
+      (l: ReturnType<typeof deferred<string>>) =>
+        l.reject(new Error('offline')),
+    ],
+  ])('shows nothing after a %s once the screen is gone', async (_, end) => {
+    const { state, host, lookups, pages, dialogs } = setUp();
+    state.initState();
+    host.mounted = false;
+    end(lookups[0]!);
+    await settle();
+    expect(pages).toEqual([]);
+    expect(dialogs).toEqual([]);
+  });
+
+  it('starts no lookup when the screen is gone before Retry is answered', async () => {
+    const { state, host, lookups, dialogs } = setUp();
+    state.initState();
+    lookups[0]!.reject(new Error('offline'));
+    await settle();
+    host.mounted = false;
+    dialogs[0]!.answer(true);
+    await settle();
+    expect(lookups).toHaveLength(1);
+  });
+});

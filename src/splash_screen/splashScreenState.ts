@@ -1,0 +1,49 @@
+import { detach } from '../platform/reportError';
+import type { QuestionDialog, SplashHost } from '../platform/types';
+
+export const SPLASH_ERROR_DIALOG: QuestionDialog = {
+  title: 'Error',
+  content: 'Failed to load',
+  buttons: [{ label: 'Retry', answer: true }],
+  // Only "Retry" closes it, so a failed lookup never leaves a dead spinner.
+  dismissable: false,
+};
+
+/**
+ * The splash screen's logic: one lookup at a time, then the game page, or the
+ * error dialog whose "Retry" starts the next lookup.
+ */
+export class _SplashScreenState {
+  constructor(
+    private readonly host: SplashHost,
+    private readonly fetchAgentUrl: () => Promise<string>,
+  ) {}
+
+  initState(): void {
+    detach(this._initializeApp());
+  }
+
+  async _initializeApp(): Promise<void> {
+    try {
+      const url = await this.fetchAgentUrl();
+      if (!this.host.isMounted()) {
+        return;
+      }
+      this.host.replaceWithGamePage(url);
+    } catch {
+      if (!this.host.isMounted()) {
+        return;
+      }
+      // Not awaited: the flow ends with the dialog on screen.
+      detach(this.retryAfter(this.host.showDialog(SPLASH_ERROR_DIALOG)));
+    }
+  }
+
+  private async retryAfter(
+    answer: Promise<boolean | undefined>,
+  ): Promise<void> {
+    if ((await answer) === true && this.host.isMounted()) {
+      await this._initializeApp();
+    }
+  }
+}
