@@ -19,6 +19,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: '@react-native/jest-preset',
+      // The app is Android only: resolve the Android files of React Native.
+      haste: {
+        defaultPlatform: 'android',
+        platforms: ['android', 'ios', 'native'],
+      },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       moduleNameMapper: { '\\.ttf$': '<rootDir>/jest/asset-stub.js' },

@@ -26,3 +26,21 @@ jest.mock('react-native-blob-util', () => {
     },
   };
 });
+
+// A stand-in for the native web view: it renders a plain view, keeps every
+// render's props for the tests, and offers the imperative handle.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const renders = [];
+  const WebView = React.forwardRef((props, ref) => {
+    const handle = React.useMemo(
+      () => ({ injectJavaScript: jest.fn(), goBack: jest.fn() }),
+      [],
+    );
+    React.useImperativeHandle(ref, () => handle, [handle]);
+    renders.push({ props, handle });
+    return React.createElement(View, { testID: 'web-view' });
+  });
+  return { __esModule: true, WebView, default: WebView, renders };
+});

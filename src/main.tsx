@@ -16,6 +16,7 @@ import {
 } from './platform/native/blobUtilFiles';
 import { createBlobUtilHttp } from './platform/native/blobUtilHttp';
 import { ToolkitProvider } from './platform/native/ToolkitProvider';
+import { registerWebView } from './platform/native/webViewRegistry';
 import type { AssetReader, PathService } from './platform/types';
 import { SplashScreen } from './splash_screen/SplashScreen';
 import { type ServiceRegistration, startApp } from './startApp';
@@ -124,7 +125,10 @@ const phoneServices: AppServices = {
   paths: unavailablePaths,
   permissions: androidPermissions,
   files: blobUtilFiles,
-  clock: { now: () => Date.now() },
+  clock: {
+    now: () => Date.now(),
+    wait: ms => new Promise(resolve => setTimeout(resolve, ms)),
+  },
   log,
 };
 
@@ -138,5 +142,6 @@ export const { AppRoot, main } = createAppRoot({
         phoneServices.paths = createBlobUtilPaths();
       },
     },
+    { name: 'web view', register: registerWebView },
   ],
 });

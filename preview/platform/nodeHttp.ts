@@ -4,6 +4,7 @@ import https from 'node:https';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { HttpHead, HttpPort, HttpRequest } from '../../src/platform/types';
+import { type LocalPath, samePath } from './phonePaths';
 
 // node:http rather than fetch: fetch adds headers (Accept, User-Agent,
 // Accept-Encoding) that the lookup must not send.
@@ -62,8 +63,8 @@ async function exchange(
   }
 }
 
-/** The HTTP port on node:http and node:https. */
-export function createNodeHttp(): HttpPort {
+/** The HTTP port on node:http and node:https; files go to the paths `local` gives. */
+export function createNodeHttp(local: LocalPath = samePath): HttpPort {
   return {
     async send(request) {
       const chunks: Buffer[] = [];
@@ -78,7 +79,7 @@ export function createNodeHttp(): HttpPort {
       return { ...head, body: new Uint8Array(Buffer.concat(chunks)) };
     },
     sendToFile(request, path) {
-      return exchange(request, () => createWriteStream(path));
+      return exchange(request, () => createWriteStream(local(path)));
     },
   };
 }

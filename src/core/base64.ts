@@ -67,3 +67,15 @@ export function decodeBase64(text: string): Uint8Array {
   }
   return bytes;
 }
+
+/**
+ * The same Base64 text in the standard alphabet with padding and without line
+ * breaks. Only for text that decodeBase64 accepted.
+ */
+export function toStandardBase64(text: string): string {
+  const standard = text
+    .replace(/\r?\n/g, '')
+    .replace(/-/g, '+')
+    .replace(/_/g, '/');
+  return standard.padEnd(Math.ceil(standard.length / 4) * 4, '=');
+}

@@ -144,3 +144,21 @@ function removeDotSegments(path: string): string {
   }
   return output.join('');
 }
+
+/**
+ * The form in which a browser reports an address: scheme and authority in
+ * lower case, and "/" for the empty path of an address with a host. Used to
+ * recognise a load the app asked for when the view reports it back.
+ */
+export function canonicalAddress(text: string): string {
+  const uri = splitUri(text);
+  if (uri.scheme === undefined) {
+    return text;
+  }
+  return joinUri({
+    ...uri,
+    scheme: uri.scheme.toLowerCase(),
+    authority: uri.authority?.toLowerCase(),
+    path: uri.authority !== undefined && uri.path === '' ? '/' : uri.path,
+  });
+}

@@ -1,20 +1,63 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React from 'react';
-import { Text } from 'react-native-paper';
-import { StyleSheet } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useAppServices } from '../appServices';
 import type { RootStackParamList } from '../navigation';
+import { NativeWebView } from '../platform/native/NativeWebView';
+import { NativeWebViewController } from '../platform/native/NativeWebViewController';
+import { useToolkit } from '../platform/native/ToolkitProvider';
+import { useIsMounted } from '../platform/native/useMounted';
+import { _MyHomePageState } from './myHomePageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Game'>;
 
-/** The game page; for now it shows the address it was given. */
+/** The game site full screen, inside the safe area, with no app bar. */
 export function MyHomePage({ route }: Props) {
+  const isMounted = useIsMounted();
+  const toolkit = useToolkit();
+  const services = useAppServices();
+  const created = useRef<NativeWebViewController | null>(null);
+  const [state] = useState(
+    () =>
+      new _MyHomePageState(
+        route.params.url,
+        { ...toolkit, isMounted, closeApp: () => BackHandler.exitApp() },
+        {
+          ...services,
+          createController: () =>
+            (created.current = new NativeWebViewController()),
+        },
+      ),
+  );
+  const [controller, setController] = useState<NativeWebViewController | null>(
+    null,
+  );
+
+  useEffect(() => {
+    state.initState();
+    setController(created.current);
+  }, [state]);
+
+  useEffect(() => {
+    // The gesture never removes the page; an open dialog takes it first.
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      () => {
+        state.onBackGesture();
+        return true;
+      },
+    );
+    return () => subscription.remove();
+  }, [state]);
+
   return (
     <SafeAreaView
       style={styles.page}
       edges={['top', 'right', 'bottom', 'left']}
+      testID="game-page"
     >
-      <Text>{route.params.url}</Text>
+      {controller && <NativeWebView controller={controller} />}
     </SafeAreaView>
   );
 }

@@ -80,8 +80,12 @@ export type FileSystem = {
   removeFile(path: string): Promise<void>;
 };
 
-/** Milliseconds since the Unix epoch. */
-export type Clock = { now(): number };
+/** Time: the Unix epoch in milliseconds, and waiting. */
+export type Clock = {
+  now(): number;
+  /** Resolves after the given milliseconds, on the event loop. */
+  wait(ms: number): Promise<void>;
+};
 
 /** Writes one plain debug line. Phone: logcat. Preview: standard output. */
 export type DebugLog = (line: string) => void;

@@ -1,0 +1,170 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { encodeUtf8 } from '../core/text';
+import { created, renderApp } from '../testing/renderApp';
+
+const START = 'https://game.test/lobby';
+const ENV = encodeUtf8('API_URL=http://127.0.0.1:1/agent\n');
+
+type Render = {
+  props: Record<string, any>;
+  handle: { injectJavaScript: jest.Mock; goBack: jest.Mock };
+};
+const webView = (): Render =>
+  jest.requireMock('react-native-webview').renders.at(-1);
+
+async function openGamePage() {
+  const storageRequests: number[] = [];
+  const app = renderApp(ENV, [created(START)], {
+    permissions: {
+      requestStorage: async () => {
+        storageRequests.push(1);
+        return false;
+      },
+    },
+  });
+  await act(() => app.main());
+  await screen.findByTestId('web-view');
+  return { storageRequests };
+}
+
+const token = () =>
+  /var token = "([0-9a-f]+)"/.exec(
+    webView().props.injectedJavaScriptBeforeContentLoaded,
+  )![1];
+const post = (data: unknown) =>
+  act(() =>
+    webView().props.onMessage({ nativeEvent: { data: JSON.stringify(data) } }),
+  );
+
+describe('the web view', () => {
+  it('shows the start address with JavaScript on and the channels in the top frame', async () => {
+    await openGamePage();
+    const { props } = webView();
+    expect(props.source).toEqual({ uri: START });
+    expect(props.javaScriptEnabled).toBe(true);
+    expect(props.setSupportMultipleWindows).toBe(false);
+    expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(
+      true,
+    );
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain(
+      '["NewWindow","DownloadChannel"]',
+    );
+  });
+
+  it.each<[string, { url: string; isTopFrame?: boolean }, boolean, number]>([
+    [
+      'a top-frame download',
+      { url: 'https://game.test/qr.png', isTopFrame: true },
+      false,
+      1,
+    ],
+    [
+      'a download reported without a frame (Android)',
+      { url: 'https://game.test/unduh/apk' },
+      false,
+      1,
+    ],
+    [
+      'a frame download',
+      { url: 'https://ads.test/banner.png', isTopFrame: false },
+      true,
+      0,
+    ],
+    [
+      'a top-frame page',
+      { url: 'https://game.test/room/2', isTopFrame: true },
+      true,
+      0,
+    ],
+  ])(
+    'answers %s and starts a download only for the top frame',
+    async (_, request, allowed, downloads) => {
+      const { storageRequests } = await openGamePage();
+      let answer: boolean | undefined;
+      await act(async () => {
+        answer = webView().props.onShouldStartLoadWithRequest(request);
+      });
+      expect(answer).toBe(allowed);
+      expect(storageRequests).toHaveLength(downloads);
+    },
+  );
+
+  it('loads a NewWindow address in the same view, past the decision', async () => {
+    const { storageRequests } = await openGamePage();
+    await post({
+      channelToken: token(),
+      channel: 'NewWindow',
+      message: 'https://game.test/download/',
+    });
+    const { handle, props } = webView();
+    expect(handle.injectJavaScript).toHaveBeenCalledWith(
+      'window.location.assign("https://game.test/download/");\ntrue;',
+    );
+    expect(
+      props.onShouldStartLoadWithRequest({
+        url: 'https://game.test/download/',
+      }),
+    ).toBe(true);
+    expect(storageRequests).toHaveLength(0);
+  });
+
+  it('ignores a channel message without the token', async () => {
+    await openGamePage();
+    await post({ channel: 'NewWindow', message: 'https://evil.test/' });
+    expect(webView().handle.injectJavaScript).not.toHaveBeenCalled();
+  });
+});
+
+describe('the back gesture', () => {
+  let exitApp: jest.SpyInstance;
+  beforeEach(() => {
+    exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  });
+  afterEach(() => exitApp.mockRestore());
+
+  const pressBack = () =>
+    act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+  const press = (text: string) =>
+    act(async () => {
+      fireEvent.press(screen.getByText(text));
+    });
+
+  it('is consumed and asks to close the app on the start address; "Ya" closes it', async () => {
+    await openGamePage();
+    act(() => webView().props.onNavigationStateChange({ url: START }));
+    await pressBack();
+    expect(await screen.findByText('Keluar Aplikasi')).toBeTruthy();
+    expect(screen.getByText('Apakah anda ingin tutup aplikasi?')).toBeTruthy();
+    expect(exitApp).not.toHaveBeenCalled();
+    await press('Ya');
+    await waitFor(() => expect(exitApp).toHaveBeenCalledTimes(1));
+  });
+
+  it('asks to leave the game elsewhere; "Ya" goes back one step', async () => {
+    await openGamePage();
+    act(() =>
+      webView().props.onNavigationStateChange({
+        url: 'https://game.test/room/2',
+      }),
+    );
+    await pressBack();
+    await press('Ya');
+    await waitFor(() =>
+      expect(webView().handle.goBack).toHaveBeenCalledTimes(1),
+    );
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('closes an open dialog with no answer and starts no second pass', async () => {
+    await openGamePage();
+    await pressBack();
+    expect(await screen.findByText('Keluar Game')).toBeTruthy();
+    await pressBack();
+    await waitFor(() => expect(screen.queryByText('Keluar Game')).toBeNull());
+    expect(webView().handle.goBack).not.toHaveBeenCalled();
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,280 @@
+import {
+  mkdir,
+  mkdtemp,
+  readFile,
+  readdir,
+  rm,
+  writeFile,
+} from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { createNodeFiles } from '../../preview/platform/nodeFiles';
+import { createNodeHttp } from '../../preview/platform/nodeHttp';
+import { standInPaths } from '../../preview/platform/phonePaths';
+import { type Reply, startRawHttpServer } from '../../test/rawHttpServer';
+import {
+  NoDownloadsDirectoryError,
+  PUBLIC_DOWNLOAD_FOLDER,
+  type DownloadServices,
+  downloadFile,
+  saveInlineImage,
+} from './downloads';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const JPEG = Buffer.from('ffd8ffe000104a46494600010100', 'hex');
+
+let root: string;
+let publicFolder: string;
+let appFolder: string;
+let server: Awaited<ReturnType<typeof startRawHttpServer>>;
+let reply: (requestPath: string) => Reply;
+let requestedStorage: number;
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'downloads-'));
+  publicFolder = path.join(root, 'Download');
+  appFolder = path.join(root, 'app-files');
+  server = await startRawHttpServer(request => reply(request.path));
+  requestedStorage = 0;
+});
+afterEach(async () => {
+  await server.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+type Options = {
+  granted?: boolean;
+  publicFolder?: boolean;
+  appFolder?: boolean;
+};
+
+function setUp(options: Options = {}) {
+  const { granted = true } = options;
+  // The public folder stands in at the phone's path only when it "exists".
+  const standIns: Record<string, string> =
+    options.publicFolder === false
+      ? {}
+      : { [PUBLIC_DOWNLOAD_FOLDER]: publicFolder };
+  const messages: string[] = [];
+  const toolkit = {
+    mounted: true,
+    isMounted: () => toolkit.mounted,
+    showMessage: (text: string) => messages.push(text),
+  };
+  const services: DownloadServices = {
+    permissions: {
+      requestStorage: async () => {
+        requestedStorage++;
+        return granted;
+      },
+    },
+    paths: {
+      externalAppDirectory: async () =>
+        options.appFolder === false ? null : appFolder,
+    },
+    files: createNodeFiles(standInPaths(standIns)),
+    http: createNodeHttp(standInPaths(standIns)),
+    clock: { now: () => 1734567890123, wait: async () => {} },
+    toolkit,
+  };
+  return { services, messages, toolkit };
+}
+
+const listing = async (folder: string) =>
+  (await readdir(folder).catch(() => [])).sort();
+
+describe('downloadFile', () => {
+  it('saves the body under the text after the last "/", query and fragment kept', async () => {
+    reply = () => ({ status: 200, body: 'apk bytes' });
+    const { services, messages } = setUp();
+    await downloadFile(services, server.url('/files/game.apk?v=2#top'));
+    expect(server.requests.map(r => `${r.method} ${r.path}`)).toEqual([
+      'GET /files/game.apk?v=2',
+    ]);
+    expect(await listing(publicFolder)).toEqual(['game.apk?v=2#top']);
+    expect(
+      await readFile(path.join(publicFolder, 'game.apk?v=2#top'), 'utf8'),
+    ).toBe('apk bytes');
+    expect(messages).toEqual(['Downloaded game.apk?v=2#top']);
+  });
+
+  it('saves an error page like any other body', async () => {
+    reply = () => ({
+      status: 404,
+      headers: [['Content-Type', 'text/html']],
+      body: '<h1>Not found</h1>',
+    });
+    const { services, messages } = setUp();
+    await downloadFile(services, server.url('/unduh/missing.zip'));
+    expect(await readFile(path.join(publicFolder, 'missing.zip'), 'utf8')).toBe(
+      '<h1>Not found</h1>',
+    );
+    expect(messages).toEqual(['Downloaded missing.zip']);
+  });
+
+  it('follows redirects to the file', async () => {
+    reply = p =>
+      p === '/download'
+        ? { status: 302, headers: [['Location', '/store/app.apk']] }
+        : { status: 200, body: 'x' };
+    const { services, messages } = setUp();
+    await downloadFile(services, server.url('/download'));
+    expect(await readFile(path.join(publicFolder, 'download'), 'utf8')).toBe(
+      'x',
+    );
+    expect(messages).toEqual(['Downloaded download']);
+  });
+
+  it('sends the GET for an address ending in "/", then fails to write and says so', async () => {
+    reply = () => ({ status: 200, body: 'index' });
+    const { services, messages } = setUp();
+    await downloadFile(services, server.url('/download/'));
+    expect(server.requests).toHaveLength(1);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(/^Download failed: \S/);
+    expect(await listing(publicFolder)).toEqual([]);
+  });
+
+  it('says "Download failed: " with the client\'s text when the server cannot be reached', async () => {
+    const { services, messages } = setUp();
+    await server.close();
+    await downloadFile(services, server.url('/download/x.apk'));
+    expect(messages).toEqual([
+      expect.stringMatching(/^Download failed: .*ECONNREFUSED/),
+    ]);
+  });
+
+  it('keeps the older file and leaves no partial one when the connection breaks', async () => {
+    reply = () => ({ cutAfter: 'half of it', announcedLength: 1000 });
+    const { services, messages } = setUp();
+    await services.files.isDirectory(PUBLIC_DOWNLOAD_FOLDER);
+    await writeFile(path.join(publicFolder, 'game.apk'), 'the old version');
+    await downloadFile(services, server.url('/download/game.apk'));
+    expect(await listing(publicFolder)).toEqual(['game.apk']);
+    expect(await readFile(path.join(publicFolder, 'game.apk'), 'utf8')).toBe(
+      'the old version',
+    );
+    expect(messages).toEqual([expect.stringMatching(/^Download failed: /)]);
+  });
+
+  it('asks for the permission on every download and sends nothing when refused', async () => {
+    const { services, messages } = setUp({ granted: false });
+    await downloadFile(services, server.url('/download/a'));
+    await downloadFile(services, server.url('/download/a'));
+    expect(requestedStorage).toBe(2);
+    expect(server.requests).toHaveLength(0);
+    expect(messages).toEqual([
+      'Storage permission denied',
+      'Storage permission denied',
+    ]);
+  });
+
+  it('uses the app folder when the public folder is missing', async () => {
+    reply = () => ({ status: 200, body: 'x' });
+    const { services, messages } = setUp({ publicFolder: false });
+    await mkdir(appFolder);
+    await downloadFile(services, server.url('/download/a.txt'));
+    expect(await listing(appFolder)).toEqual(['a.txt']);
+    expect(messages).toEqual(['Downloaded a.txt']);
+  });
+
+  it('fails without a message bar and sends nothing when there is no directory', async () => {
+    const { services, messages } = setUp({
+      publicFolder: false,
+      appFolder: false,
+    });
+    await expect(
+      downloadFile(services, server.url('/download/a')),
+    ).rejects.toThrow(NoDownloadsDirectoryError);
+    expect(server.requests).toHaveLength(0);
+    expect(messages).toEqual([]);
+  });
+
+  it('still writes the file, but shows nothing, when the page is gone meanwhile', async () => {
+    const { services, messages, toolkit } = setUp();
+    reply = () => {
+      toolkit.mounted = false;
+      return { status: 200, body: 'x' };
+    };
+    await downloadFile(services, server.url('/download/a'));
+    expect(await listing(publicFolder)).toEqual(['a']);
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('saveInlineImage', () => {
+  const NAME = 'qrcode-1734567890123.png';
+
+  it.each<[string, string, Buffer]>([
+    ['a PNG', `data:image/png;base64,${PNG.toString('base64')}`, PNG],
+    [
+      'a JPEG, saved unchanged under .png',
+      `data:image/jpeg;base64,${JPEG.toString('base64')}`,
+      JPEG,
+    ],
+    [
+      'URL-safe Base64 without padding',
+      `data:image/png;base64,${PNG.toString('base64url')}`,
+      PNG,
+    ],
+  ])('saves %s', async (_, message, bytes) => {
+    const { services, messages } = setUp();
+    await saveInlineImage(services, message);
+    expect(await readFile(path.join(publicFolder, NAME))).toEqual(bytes);
+    expect(messages).toEqual([`QR Code saved to Downloads/${NAME}`]);
+  });
+
+  it.each([
+    ['capitals', `DATA:IMAGE/PNG;base64,${PNG.toString('base64')}`],
+    ['a data address that is no image', 'data:text/plain;base64,aGk='],
+    ['a web address', 'https://game.test/qr.png'],
+  ])('ignores %s', async (_, message) => {
+    const { services, messages } = setUp();
+    await saveInlineImage(services, message);
+    expect(await listing(publicFolder)).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+
+  it.each([
+    [
+      'percent-encoded data',
+      'data:image/svg+xml,%3Csvg%20xmlns%3D%22%22%3E%3C%2Fsvg%3E',
+    ],
+    ['no comma', `data:image/png;base64${PNG.toString('base64')}`],
+  ])(
+    'fails on %s with nothing written and nothing shown',
+    async (_, message) => {
+      const { services, messages } = setUp();
+      await expect(saveInlineImage(services, message)).rejects.toThrow(
+        /Base64/,
+      );
+      expect(await listing(publicFolder)).toEqual([]);
+      expect(messages).toEqual([]);
+    },
+  );
+
+  it('writes into the app folder when the public one is missing, with the same message', async () => {
+    const { services, messages } = setUp({ publicFolder: false });
+    await mkdir(appFolder);
+    await saveInlineImage(
+      services,
+      `data:image/png;base64,${PNG.toString('base64')}`,
+    );
+    expect(await listing(appFolder)).toEqual([NAME]);
+    expect(messages).toEqual([`QR Code saved to Downloads/${NAME}`]);
+  });
+
+  it('fails with nothing shown when there is no directory', async () => {
+    const { services, messages } = setUp({
+      publicFolder: false,
+      appFolder: false,
+    });
+    await expect(
+      saveInlineImage(
+        services,
+        `data:image/png;base64,${PNG.toString('base64')}`,
+      ),
+    ).rejects.toThrow(NoDownloadsDirectoryError);
+    expect(messages).toEqual([]);
+  });
+});

@@ -1,0 +1,216 @@
+import {
+  FakeWebViewController,
+  NO_FILES,
+  fakeHost,
+  settle,
+} from '../testing/fakes';
+import { _MyHomePageState } from './myHomePageState';
+import { PAGE_SCRIPT } from './pageScript';
+
+const START = 'https://game.test/lobby';
+
+function setUp(url = START) {
+  const controller = new FakeWebViewController();
+  const host = fakeHost();
+  const lines: string[] = [];
+  const waits: (() => void)[] = [];
+  const state = new _MyHomePageState(url, host, {
+    createController: () => controller,
+    log: line => lines.push(line),
+    permissions: { requestStorage: async () => false },
+    paths: { externalAppDirectory: async () => null },
+    files: NO_FILES,
+    http: {
+      send: () => Promise.reject(new Error('offline')),
+      sendToFile: () => Promise.reject(new Error('offline')),
+    },
+    clock: {
+      now: () => 0,
+      wait: () => new Promise<void>(resolve => waits.push(resolve)),
+    },
+  });
+  return { state, controller, host, lines, waits };
+}
+
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => errors.mockRestore());
+
+describe('initState', () => {
+  it('sets up hooks and channels before the load, and runs the page script after the wait', async () => {
+    const { state, controller, lines, waits } = setUp();
+    state.initState();
+    await settle();
+    expect(lines).toEqual([START]);
+    expect(controller.calls).toEqual([
+      'javascript unrestricted',
+      'navigation delegate',
+      'channel NewWindow',
+      'channel DownloadChannel',
+      `load ${START}`,
+    ]);
+    expect(state.controller).toBe(controller);
+    expect(waits).toHaveLength(1);
+    waits[0]!();
+    await settle();
+    expect(controller.calls.slice(5)).toEqual([
+      `run ${PAGE_SCRIPT.length} characters`,
+    ]);
+  });
+
+  it('passes a start address without a scheme on unchecked and still stores the controller', async () => {
+    const { state, controller, waits } = setUp('No data');
+    state.initState();
+    await settle();
+    expect(controller.calls.some(call => call.startsWith('load'))).toBe(false);
+    expect(state.controller).toBe(controller);
+    expect(waits).toHaveLength(1);
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes one line for a failed load and shows nothing', () => {
+    const { state, controller, host, lines } = setUp();
+    state.initState();
+    controller.delegate!.onWebResourceError({
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+    });
+    expect(lines).toEqual([START, 'Web error: net::ERR_NAME_NOT_RESOLVED']);
+    expect(host.dialogs).toEqual([]);
+    expect(host.messages).toEqual([]);
+  });
+
+  it('prevents a download navigation and allows the rest', () => {
+    const { state, controller } = setUp();
+    state.initState();
+    expect(
+      controller.delegate!.onNavigationRequest('https://game.test/qr.png'),
+    ).toBe('prevent');
+    expect(
+      controller.delegate!.onNavigationRequest('https://game.test/room/2'),
+    ).toBe('navigate');
+  });
+});
+
+describe('NewWindow', () => {
+  it('loads a complete address in the same view', async () => {
+    const { state, controller } = setUp();
+    state.initState();
+    controller.channels.get('NewWindow')!('https://other.test/promo?x=1');
+    await settle();
+    expect(controller.calls.at(-1)).toBe('load https://other.test/promo?x=1');
+  });
+
+  it('loads nothing and shows nothing for a text without a scheme', async () => {
+    const { state, controller, host } = setUp();
+    state.initState();
+    await settle();
+    const before = controller.calls.length;
+    controller.channels.get('NewWindow')!('other.test/promo');
+    await settle();
+    expect(controller.calls).toHaveLength(before);
+    expect(host.dialogs).toEqual([]);
+    expect(host.messages).toEqual([]);
+  });
+});
+
+describe('_handlePopRequest', () => {
+  async function backOn(current: string | null) {
+    const setup = setUp();
+    setup.state.initState();
+    setup.controller.current = current;
+    setup.state.onBackGesture();
+    await settle();
+    return setup;
+  }
+
+  it.each<[string, string | null, string, string]>([
+    [
+      'the start address',
+      START,
+      'Keluar Aplikasi',
+      'Apakah anda ingin tutup aplikasi?',
+    ],
+    [
+      'another page',
+      'https://game.test/room/2',
+      'Keluar Game',
+      'Apakah anda ingin keluar dari game?',
+    ],
+    [
+      'the start address with a "/" added',
+      `${START}/`,
+      'Keluar Game',
+      'Apakah anda ingin keluar dari game?',
+    ],
+    [
+      'the start address in other capitals',
+      'https://GAME.test/lobby',
+      'Keluar Game',
+      'Apakah anda ingin keluar dari game?',
+    ],
+    [
+      'no address at all',
+      null,
+      'Keluar Game',
+      'Apakah anda ingin keluar dari game?',
+    ],
+  ])(
+    'on %s asks the right question, "Tidak" first',
+    async (_, current, title, content) => {
+      const { host } = await backOn(current);
+      expect(host.dialogs.map(d => d.dialog)).toEqual([
+        {
+          title,
+          content,
+          buttons: [
+            { label: 'Tidak', answer: false },
+            { label: 'Ya', answer: true },
+          ],
+        },
+      ]);
+    },
+  );
+
+  it.each<[string, string, boolean | undefined, number, number]>([
+    ['start address', START, true, 1, 0],
+    ['start address', START, false, 0, 0],
+    ['start address', START, undefined, 0, 0],
+    ['other page', 'https://game.test/room/2', true, 0, 1],
+    ['other page', 'https://game.test/room/2', false, 0, 0],
+    ['other page', 'https://game.test/room/2', undefined, 0, 0],
+  ])(
+    'on the %s, the answer %s closes the app %i times and goes back %i times',
+    async (_, current, answer, closes, backs) => {
+      const { host, controller } = await backOn(current);
+      host.dialogs[0]!.answer(answer);
+      await settle();
+      expect(host.closed).toBe(closes);
+      expect(controller.calls.filter(call => call === 'back')).toHaveLength(
+        backs,
+      );
+    },
+  );
+
+  it('shows no dialog when the page is gone before the address arrives', async () => {
+    const { state, controller, host } = setUp();
+    state.initState();
+    let answer!: (url: string) => void;
+    controller.current = new Promise(resolve => (answer = resolve));
+    state.onBackGesture();
+    host.mounted = false;
+    answer(START);
+    await settle();
+    expect(host.dialogs).toEqual([]);
+  });
+
+  it('gives two passes, two dialogs, for two quick gestures', async () => {
+    const { state, host } = setUp();
+    state.initState();
+    state.onBackGesture();
+    state.onBackGesture();
+    await settle();
+    expect(host.dialogs).toHaveLength(2);
+  });
+});

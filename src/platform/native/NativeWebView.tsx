@@ -1,0 +1,40 @@
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import type { NativeWebViewController } from './NativeWebViewController';
+import { getWebView } from './webViewRegistry';
+
+/** The web view bound to its controller; nothing until the first load. */
+export function NativeWebView({
+  controller,
+}: {
+  controller: NativeWebViewController;
+}) {
+  const settings = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSettings,
+  );
+  if (settings.source === undefined) {
+    return null;
+  }
+  const WebView = getWebView();
+  return (
+    <WebView
+      ref={controller.attach}
+      style={styles.view}
+      source={settings.source}
+      javaScriptEnabled={settings.javaScriptEnabled}
+      injectedJavaScriptBeforeContentLoaded={settings.bridgeScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      // target=_blank and window.open load in this same view, through the
+      // navigation decision like any other navigation.
+      setSupportMultipleWindows={false}
+      onShouldStartLoadWithRequest={controller.shouldStartLoad}
+      onNavigationStateChange={controller.navigationStateChanged}
+      onError={event => controller.loadFailed(event.nativeEvent)}
+      onLoadSubResourceError={event => controller.loadFailed(event.nativeEvent)}
+      onMessage={event => controller.messageReceived(event.nativeEvent.data)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ view: { flex: 1 } });

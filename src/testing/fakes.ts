@@ -1,0 +1,86 @@
+// Hand-written fakes of the app's ports, with the ports' real semantics.
+import type {
+  FileSystem,
+  GamePageHost,
+  NavigationDelegate,
+  QuestionDialog,
+  WebViewController,
+} from '../platform/types';
+
+/** A file system with no folders, on which every write succeeds. */
+export const NO_FILES: FileSystem = {
+  isDirectory: async () => false,
+  writeFile: async () => {},
+  replaceFile: async () => {},
+  removeFile: async () => {},
+};
+
+/** Resolves once pending promise callbacks and I/O callbacks have run. */
+export const settle = () => new Promise(resolve => setImmediate(resolve));
+
+/** A web view controller that records the requests made of it, in order. */
+export class FakeWebViewController implements WebViewController {
+  readonly calls: string[] = [];
+  delegate: NavigationDelegate | undefined;
+  readonly channels = new Map<string, (message: string) => void>();
+  current: string | null | Promise<string | null> = null;
+
+  async setJavaScriptMode(mode: string) {
+    this.calls.push(`javascript ${mode}`);
+  }
+  async setNavigationDelegate(delegate: NavigationDelegate) {
+    this.calls.push('navigation delegate');
+    this.delegate = delegate;
+  }
+  async addJavaScriptChannel(
+    name: string,
+    onMessage: (message: string) => void,
+  ) {
+    this.calls.push(`channel ${name}`);
+    this.channels.set(name, onMessage);
+  }
+  async loadRequest(url: string) {
+    this.calls.push(`load ${url}`);
+  }
+  async runJavaScript(script: string) {
+    this.calls.push(`run ${script.length} characters`);
+  }
+  currentUrl() {
+    return Promise.resolve(this.current);
+  }
+  async goBack() {
+    this.calls.push('back');
+  }
+}
+
+/** A game page host whose dialogs stay open until the test answers them. */
+type FakeHost = GamePageHost & {
+  mounted: boolean;
+  dialogs: {
+    dialog: QuestionDialog;
+    answer(value: boolean | undefined): void;
+  }[];
+  messages: string[];
+  closed: number;
+};
+
+export function fakeHost(): FakeHost {
+  const host: FakeHost = {
+    mounted: true,
+    dialogs: [],
+    messages: [],
+    closed: 0,
+    isMounted: () => host.mounted,
+    showDialog: (dialog: QuestionDialog) =>
+      new Promise<boolean | undefined>(answer =>
+        host.dialogs.push({ dialog, answer }),
+      ),
+    showMessage: (text: string) => {
+      host.messages.push(text);
+    },
+    closeApp: () => {
+      host.closed++;
+    },
+  };
+  return host;
+}

@@ -1,0 +1,59 @@
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import type { AppServices } from '../appServices';
+import { DotEnv } from '../config/dotenv';
+import { encodeUtf8 } from '../core/text';
+import { createAppRoot } from '../main';
+import { registerWebView } from '../platform/native/webViewRegistry';
+import type { HttpRequest, HttpResponse } from '../platform/types';
+import { NO_FILES } from './fakes';
+
+/** A lookup reply, a failure, or a request that never gets an answer. */
+export type Answer = HttpResponse | Error | 'pending';
+
+export const created = (domain: string): HttpResponse => ({
+  status: 201,
+  headers: { 'content-type': 'application/json' },
+  body: encodeUtf8(JSON.stringify({ domain })),
+});
+
+/** Renders the app's root over fakes of its ports; `main` starts it. */
+export function renderApp(
+  env: Uint8Array | null,
+  answers: Answer[] = [],
+  services: Partial<AppServices> = {},
+) {
+  const sent: HttpRequest[] = [];
+  const fullServices: AppServices = {
+    settings: new DotEnv(),
+    http: {
+      async send(request) {
+        sent.push(request);
+        const answer = answers.shift() ?? new Error('no answer left');
+        if (answer === 'pending') return new Promise<never>(() => {});
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      sendToFile: () => Promise.reject(new Error('offline')),
+    },
+    paths: { externalAppDirectory: async () => null },
+    permissions: { requestStorage: async () => true },
+    files: NO_FILES,
+    // The page script waits for ever: no test here is about it.
+    clock: { now: () => 0, wait: () => new Promise<void>(() => {}) },
+    log: () => {},
+    ...services,
+  };
+  const app = createAppRoot({
+    services: fullServices,
+    registrations: [{ name: 'web view', register: registerWebView }],
+    assets: {
+      load: async () => {
+        if (env === null) throw new Error('missing');
+        return env;
+      },
+    },
+  });
+  render(<app.AppRoot />);
+  return { ...app, sent };
+}
