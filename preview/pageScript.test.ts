@@ -1,0 +1,146 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { findChromium, launchChromium } from './platform/chromium';
+import { PAGE_SCRIPT } from '../src/my_home_page/pageScript';
+
+// A page with an anchor made by the site before the script, one from markup,
+// and a counter of the clicks that really take place (on attached elements).
+const PAGE = `<!doctype html><body>
+<a id="markup" href="data:image/png;base64,iVBORw0KGgo=">QR</a>
+<script>
+  window.clicks = 0;
+  document.addEventListener('click', () => window.clicks++, true);
+  window.early = document.createElement('a');
+  window.early.href = 'data:image/png;base64,iVBORw0KGgo=';
+  document.body.append(window.early);
+</script></body>`;
+
+let browser: Browser;
+let server: http.Server;
+let base: string;
+let page: Page;
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    response.setHeader('Content-Type', 'text/html');
+    response.end(request.url === '/next' ? '<p>next</p>' : PAGE);
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium({
+    executablePath: findChromium(),
+    headless: true,
+  });
+}, 30_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise(resolve => server.close(resolve));
+});
+
+beforeEach(async () => {
+  page = await browser.newPage();
+  await page.addInitScript(() => {
+    const posted: string[] = [];
+    Object.assign(window, {
+      posted,
+      DownloadChannel: { postMessage: (text: string) => posted.push(text) },
+    });
+  });
+  await page.goto(`${base}/`);
+  await page.evaluate(PAGE_SCRIPT);
+});
+afterEach(() => page.close());
+
+type Outcome = { posted: string[]; clicks: number; path: string };
+
+/** Runs a site script that makes and clicks an element, and reports what came of it. */
+async function siteScript(body: string): Promise<Outcome> {
+  await page.evaluate(body);
+  await page.waitForTimeout(50);
+  return page.evaluate(() => ({
+    posted: (window as unknown as { posted: string[] }).posted,
+    clicks: (window as unknown as { clicks: number }).clicks,
+    path: location.pathname,
+  }));
+}
+
+const PNG_ADDRESS = 'data:image/png;base64,iVBORw0KGgo=';
+
+describe('the page script', () => {
+  it('is the fixed text of 540 characters in 16 lines', () => {
+    expect([PAGE_SCRIPT.length, PAGE_SCRIPT.split('\n').length]).toEqual([
+      540, 16,
+    ]);
+  });
+
+  it.each(['a', 'A'])(
+    'posts a scripted click on an inline image made with createElement(%j)',
+    async tag => {
+      const outcome = await siteScript(`
+      const a = document.createElement('${tag}');
+      a.href = '${PNG_ADDRESS}';
+      a.click();`);
+      expect(outcome).toEqual({ posted: [PNG_ADDRESS], clicks: 0, path: '/' });
+    },
+  );
+
+  it('judges the address at the click, not when the anchor was made', async () => {
+    const outcome = await siteScript(`
+      const a = document.createElement('a');
+      document.body.append(a);
+      a.click();
+      a.href = '${PNG_ADDRESS}';
+      a.click();`);
+    expect(outcome.posted).toEqual([PNG_ADDRESS]);
+    expect(outcome.clicks).toBe(1);
+  });
+
+  it('lets a web address click through, so that the page navigates', async () => {
+    const outcome = await siteScript(`
+      const a = document.createElement('a');
+      a.href = '/next';
+      document.body.append(a);
+      a.click();`);
+    await page.waitForURL(`${base}/next`);
+    expect(outcome.posted).toEqual([]);
+  });
+
+  it.each([
+    [
+      'no address',
+      `const a = document.createElement('a'); document.body.append(a); a.click();`,
+    ],
+    [
+      'an inline address that is no image',
+      `const a = document.createElement('a'); document.body.append(a); a.href = 'data:text/plain,hi'; a.click();`,
+    ],
+    ['an anchor made before the script', 'window.early.click();'],
+    ['an anchor from the markup', "document.getElementById('markup').click();"],
+  ])('clicks normally with %s', async (_, body) => {
+    const outcome = await siteScript(body);
+    expect(outcome.posted).toEqual([]);
+    expect(outcome.clicks).toBe(1);
+  });
+
+  it('leaves other elements untouched', async () => {
+    const untouched = await page.evaluate(
+      () =>
+        document.createElement('button').click === HTMLElement.prototype.click,
+    );
+    expect(untouched).toBe(true);
+  });
+
+  it('posts nothing when the user taps an inline-image link', async () => {
+    await page.evaluate(`
+      const a = document.createElement('a');
+      a.href = '${PNG_ADDRESS}';
+      a.id = 'tap';
+      a.textContent = 'tap';
+      document.body.append(a);`);
+    await page.click('#tap');
+    const outcome = await siteScript('');
+    expect(outcome.posted).toEqual([]);
+  });
+});
