@@ -41,6 +41,12 @@ module.exports = {
       },
     },
     {
+      // The demo game site's own script runs in a browser.
+      files: ['preview/demo/site/**/*.js'],
+      env: { browser: true },
+      globals: { NewWindow: 'readonly' },
+    },
+    {
       files: ['jest/**/*.js'],
       env: { jest: true, node: true },
     },

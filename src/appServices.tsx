@@ -1,6 +1,7 @@
 import React, { createContext, useContext } from 'react';
 import type { DotEnv } from './config/dotenv';
 import type {
+  Base64Decoder,
   Clock,
   DebugLog,
   FileSystem,
@@ -17,6 +18,7 @@ export type AppServices = {
   permissions: PermissionService;
   files: FileSystem;
   clock: Clock;
+  base64: Base64Decoder;
   log: DebugLog;
 };
 

@@ -1,8 +1,10 @@
-import { decodeBase64, encodeBase64 } from './base64';
+import { nodeBase64 } from '../../preview/platform/nodeBase64';
+import type { Base64Decoder } from '../platform/types';
+import { decodeBase64, encodeBase64, toStandardBase64 } from './base64';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
-describe('Base64', () => {
+describe('encodeBase64', () => {
   it('round-trips every length of a chunk', () => {
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
     for (let length = 0; length <= 7; length++) {
@@ -13,15 +15,22 @@ describe('Base64', () => {
       Buffer.from(all).toString('base64'),
     );
   });
+});
 
+// Every decoder of the app keeps the same rules.
+describe.each<[string, Base64Decoder]>([
+  ['the JavaScript decoder', decodeBase64],
+  ['the Node decoder', nodeBase64],
+])('%s', (_, decode) => {
   it.each<[string, string, Uint8Array]>([
     ['standard with padding', '+/8=', bytes(0xfb, 0xff)],
     ['URL-safe', '-_8=', bytes(0xfb, 0xff)],
     ['missing padding', '+/8', bytes(0xfb, 0xff)],
     ['line breaks', 'YW\r\nJj\nZA==', bytes(0x61, 0x62, 0x63, 0x64)],
     ['the empty text', '', bytes()],
-  ])('accepts %s', (_, text, expected) => {
-    expect(decodeBase64(text)).toEqual(expected);
+  ])('accepts %s', (_label, text, expected) => {
+    expect(decode(text)).toEqual(expected);
+    expect(decode(text)).toEqual(decodeBase64(toStandardBase64(text)));
   });
 
   it.each([
@@ -31,8 +40,10 @@ describe('Base64', () => {
     ['a lone last character', 'YWJjZ'],
     ['stray bits', 'YR=='],
     ['too much padding', 'YQ==='],
+    ['padding short of a group', 'YQ='],
+    ['a lone carriage return', 'YW\rJj'],
     ['non-ASCII', 'YWJj\u00e9'],
-  ])('rejects %s', (_, text) => {
-    expect(() => decodeBase64(text)).toThrow(/Base64/);
+  ])('rejects %s', (_label, text) => {
+    expect(() => decode(text)).toThrow(/Base64/);
   });
 });

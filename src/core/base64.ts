@@ -39,43 +39,63 @@ export function encodeBase64(bytes: Uint8Array): string {
  * inside the text, a lone last character, stray bits) fails with FormatError.
  */
 export function decodeBase64(text: string): Uint8Array {
-  const compact = text.replace(/\r?\n/g, '');
-  const body = compact.replace(/[=]{1,2}$/, '');
-  const padded = compact.length !== body.length;
-  if ((padded && compact.length % 4 !== 0) || body.length % 4 === 1) {
-    throw new FormatError('Invalid Base64: wrong length');
-  }
-  const bytes = new Uint8Array(Math.floor((body.length * 3) / 4));
+  const bytes = new Uint8Array(Math.floor((text.length * 3) / 4));
   let out = 0;
   let buffer = 0;
   let bits = 0;
-  for (let i = 0; i < body.length; i++) {
-    const code = body.charCodeAt(i);
+  let digits = 0;
+  let padding = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
     const value = code < 128 ? VALUES[code]! : -1;
-    if (value < 0) {
+    if (value >= 0 && padding === 0) {
+      buffer = ((buffer << 6) | value) & 0xffff;
+      bits += 6;
+      digits++;
+      if (bits >= 8) {
+        bits -= 8;
+        bytes[out++] = (buffer >> bits) & 0xff;
+      }
+    } else if (code === 0x3d && padding < 2) {
+      padding++;
+    } else if (
+      code !== 0x0a &&
+      !(code === 0x0d && text.charCodeAt(i + 1) === 0x0a)
+    ) {
       throw new FormatError(`Invalid Base64 character at offset ${i}`);
     }
-    buffer = ((buffer << 6) | value) & 0xffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes[out++] = (buffer >> bits) & 0xff;
-    }
+  }
+  if (digits % 4 === 1 || (padding > 0 && (digits + padding) % 4 !== 0)) {
+    throw new FormatError('Invalid Base64: wrong length');
   }
   if ((buffer & ((1 << bits) - 1)) !== 0) {
     throw new FormatError('Invalid Base64: stray bits at the end');
   }
-  return bytes;
+  return bytes.subarray(0, out);
+}
+
+/** The Base64 text without line breaks and in the standard alphabet, padding as it was. */
+export function standardAlphabet(text: string): string {
+  let standard = text;
+  // Most texts are standard already; looking costs less than replacing.
+  if (standard.includes('\n')) {
+    standard = standard.replace(/\r?\n/g, '');
+  }
+  if (standard.includes('-') || standard.includes('_')) {
+    standard = standard.replace(/-/g, '+').replace(/_/g, '/');
+  }
+  return standard;
+}
+
+/** Pads Base64 digits with "=" to a whole number of groups of four. */
+export function padBase64(digits: string): string {
+  return digits.padEnd(Math.ceil(digits.length / 4) * 4, '=');
 }
 
 /**
  * The same Base64 text in the standard alphabet with padding and without line
- * breaks. Only for text that decodeBase64 accepted.
+ * breaks. Only for text that a strict decoder accepted.
  */
 export function toStandardBase64(text: string): string {
-  const standard = text
-    .replace(/\r?\n/g, '')
-    .replace(/-/g, '+')
-    .replace(/_/g, '/');
-  return standard.padEnd(Math.ceil(standard.length / 4) * 4, '=');
+  return padBase64(standardAlphabet(text));
 }

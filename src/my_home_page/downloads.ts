@@ -1,8 +1,9 @@
-import { decodeBase64, toStandardBase64 } from '../core/base64';
+import { toStandardBase64 } from '../core/base64';
 import { followRedirects } from '../core/followRedirects';
 import { parseAbsoluteAddress } from '../core/uri';
 import { reportError } from '../platform/reportError';
 import type {
+  Base64Decoder,
   Clock,
   FileSystem,
   HttpPort,
@@ -20,6 +21,7 @@ export type DownloadServices = {
   files: FileSystem;
   http: HttpPort;
   clock: Clock;
+  base64: Base64Decoder;
   /** Where the message bars go, and whether the page is still there for them. */
   toolkit: Pick<Toolkit, 'showMessage' | 'isMounted'>;
 };
@@ -132,12 +134,12 @@ export async function saveInlineImage(
     return;
   }
   const data = message.slice(message.lastIndexOf(',') + 1);
-  const bytes = decodeBase64(data);
+  const bytes = services.base64(data);
   const fileName = `qrcode-${Math.floor(services.clock.now())}.png`;
   const directory = await requireDownloadsDirectory(services);
   await services.files.writeFile(`${directory}/${fileName}`, {
     bytes,
-    base64: toStandardBase64(data),
+    base64: () => toStandardBase64(data),
   });
   tell(services, `QR Code saved to Downloads/${fileName}`);
 }

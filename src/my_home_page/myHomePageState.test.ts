@@ -1,3 +1,4 @@
+import { decodeBase64 } from '../core/base64';
 import {
   FakeWebViewController,
   NO_FILES,
@@ -17,6 +18,7 @@ function setUp(url = START) {
   const state = new _MyHomePageState(url, host, {
     createController: () => controller,
     log: line => lines.push(line),
+    base64: decodeBase64,
     permissions: { requestStorage: async () => false },
     paths: { externalAppDirectory: async () => null },
     files: NO_FILES,

@@ -60,8 +60,11 @@ export type PathService = {
   externalAppDirectory(): Promise<string | null>;
 };
 
-/** A file's content, both as bytes and as the same bytes in standard Base64. */
-export type FileContent = { bytes: Uint8Array; base64: string };
+/**
+ * A file's content as bytes, and the same bytes as standard Base64 text, made
+ * only when a host asks for it.
+ */
+export type FileContent = { bytes: Uint8Array; base64(): string };
 
 /**
  * The file system. Paths are plain absolute path texts. Phone:
@@ -86,6 +89,13 @@ export type Clock = {
   /** Resolves after the given milliseconds, on the event loop. */
   wait(ms: number): Promise<void>;
 };
+
+/**
+ * Decodes Base64 in the standard or URL-safe alphabet, padded or not, line
+ * breaks ignored; any other text throws. Phone: in JavaScript. Preview:
+ * Node's native decoder, checked.
+ */
+export type Base64Decoder = (text: string) => Uint8Array;
 
 /** Writes one plain debug line. Phone: logcat. Preview: standard output. */
 export type DebugLog = (line: string) => void;

@@ -22,7 +22,7 @@ export const blobUtilFiles: FileSystem = {
     return fs().isDir(path);
   },
   async writeFile(path, content) {
-    await fs().writeFile(path, content.base64, 'base64');
+    await fs().writeFile(path, content.base64(), 'base64');
     await announce(path);
   },
   async replaceFile(from, to) {

@@ -1,0 +1,117 @@
+// The desktop preview: the app on this computer, with Chromium as its web view.
+import { existsSync } from 'node:fs';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { type Demo, startDemo } from './demo/demoServer';
+import { NoChromiumError, findChromium } from './platform/chromium';
+import { startPreview } from './startPreview';
+
+const USAGE = `Usage: npm start -- [options]       (npm run demo -- [options] always uses the demo)
+
+Runs the app on this computer: a phone-sized Chromium window stands in for the phone.
+Uses ./.env when it exists, else the built-in demo.
+
+Options:
+  --env FILE        the .env to use (instead of ./.env)
+  --demo            use the built-in demo lookup and game site
+  --downloads DIR   stands in for the phone's Download folder (default: ./downloads)
+  --app-dir DIR     stands in for the app's own external storage folder (default: none)
+  --deny-storage    the storage permission is refused
+  --headless        no window (the default when there is no display)
+  --chromium PATH   the Chromium to run (default: the one on PATH, else CHROMIUM_PATH)
+  --help            this text
+
+In the window, Escape is the back gesture; closing the window ends the app.`;
+
+class UsageError extends Error {}
+
+function readOptions(argv: string[]) {
+  try {
+    return parseArgs({
+      args: argv,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        env: { type: 'string' },
+        demo: { type: 'boolean' },
+        downloads: { type: 'string' },
+        'app-dir': { type: 'string' },
+        'deny-storage': { type: 'boolean' },
+        headless: { type: 'boolean' },
+        chromium: { type: 'string' },
+        help: { type: 'boolean' },
+      },
+    }).values;
+  } catch (error) {
+    throw new UsageError(`${(error as Error).message}\n\n${USAGE}`);
+  }
+}
+
+async function run(argv: string[]): Promise<void> {
+  const options = readOptions(argv);
+  if (options.help) {
+    console.log(USAGE);
+    return;
+  }
+  if (options.demo && options.env !== undefined) {
+    throw new UsageError(`--demo and --env exclude each other.\n\n${USAGE}`);
+  }
+  const chromiumPath = findChromium(options.chromium);
+  const projectEnv = path.resolve('.env');
+  let envFile =
+    options.env === undefined ? projectEnv : path.resolve(options.env);
+  if (options.env !== undefined && !existsSync(envFile)) {
+    throw new UsageError(`No such file: ${options.env}`);
+  }
+  let demo: Demo | undefined;
+  if (options.demo || (options.env === undefined && !existsSync(projectEnv))) {
+    demo = await startDemo();
+    envFile = path.join(
+      await mkdtemp(path.join(os.tmpdir(), 'preview-demo-')),
+      '.env',
+    );
+    await writeFile(envFile, demo.envText);
+    if (!options.demo) {
+      console.log(
+        `No .env in ${process.cwd()}: showing the built-in demo (${
+          demo.siteUrl
+        }).`,
+      );
+    }
+  }
+  const display = process.env.DISPLAY || process.env.WAYLAND_DISPLAY;
+  const headless = options.headless === true || !display;
+  if (headless && !options.headless) {
+    console.log('No display found: running headless.');
+  }
+  const preview = await startPreview({
+    envFile,
+    downloadsDir: path.resolve(options.downloads ?? 'downloads'),
+    appDir:
+      options['app-dir'] === undefined
+        ? undefined
+        : path.resolve(options['app-dir']),
+    denyStorage: options['deny-storage'] === true,
+    headless,
+    chromiumPath,
+  });
+  const stop = () => {
+    preview.close().catch(() => process.exit(1));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await preview.ended;
+  await demo?.close();
+}
+
+run(process.argv.slice(2)).then(
+  () => process.exit(0),
+  (error: unknown) => {
+    const known =
+      error instanceof UsageError || error instanceof NoChromiumError;
+    console.error(known ? (error as Error).message : error);
+    process.exit(known ? 2 : 1);
+  },
+);

@@ -1,0 +1,267 @@
+import type { CDPSession, Page } from 'playwright-core';
+import type { ColorScheme } from '../../src/core/colorScheme';
+import { reportError } from '../../src/platform/reportError';
+import type { QuestionDialog, Toolkit } from '../../src/platform/types';
+
+const WORLD = 'app-overlay';
+const BINDING = 'appOverlayEvent';
+/** How long a message bar stays, as a toolkit's default. */
+export const MESSAGE_MS = 4000;
+
+type OpenDialog = QuestionDialog & {
+  id: number;
+  resolve(answer: boolean | undefined): void;
+};
+type OverlayEvent =
+  | { type: 'back' }
+  | { type: 'press'; id: number; index: number }
+  | { type: 'outside'; id: number };
+
+// Runs in the overlay's isolated world: the site's scripts share the DOM but
+// not this world's globals, and the drawing sits in a closed shadow root, so
+// that they neither see nor break it (nor does a wrapped createElement).
+const DRAW = `(state, colors) => {
+  const world = globalThis;
+  const send = event => world.${BINDING}(JSON.stringify(event));
+  if (!world.overlayKeys) {
+    world.overlayKeys = true;
+    window.addEventListener('keydown', event => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      send({ type: 'back' });
+    }, true);
+  }
+  const draw = () => {
+    if (!world.overlay || !world.overlay.host.isConnected) {
+      const host = document.createElement('app-overlay');
+      const root = host.attachShadow({ mode: 'closed' });
+      document.documentElement.appendChild(host);
+      world.overlay = { host, root };
+    }
+    const { host, root } = world.overlay;
+    host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;pointer-events:none;display:block;' +
+      'font-family:Roboto,"Noto Sans",system-ui,sans-serif;';
+    root.replaceChildren();
+    const element = (tag, css, text) => {
+      const node = document.createElement(tag);
+      node.style.cssText = css;
+      if (text !== undefined) node.textContent = text;
+      return node;
+    };
+    state.dialogs.forEach(dialog => {
+      const scrim = element('div', 'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;' +
+        'pointer-events:auto;background:' + colors.backdrop);
+      scrim.addEventListener('click', event => {
+        if (event.target === scrim) send({ type: 'outside', id: dialog.id });
+      });
+      const card = element('div', 'box-sizing:border-box;min-width:280px;max-width:calc(100% - 48px);padding:24px 24px 16px;' +
+        'border-radius:28px;background:' + colors.elevation.level3);
+      card.setAttribute('role', 'dialog');
+      card.append(
+        element('div', 'font-size:24px;line-height:32px;margin-bottom:16px;color:' + colors.onSurface, dialog.title),
+        element('div', 'font-size:14px;line-height:20px;letter-spacing:.25px;margin-bottom:24px;color:' + colors.onSurfaceVariant, dialog.content),
+      );
+      const actions = element('div', 'display:flex;justify-content:flex-end;gap:8px');
+      dialog.buttons.forEach((label, index) => {
+        const button = element('button', 'border:0;background:transparent;cursor:pointer;padding:10px 12px;border-radius:20px;' +
+          'font:500 14px/20px inherit;letter-spacing:.1px;color:' + colors.primary, label);
+        button.addEventListener('click', () => send({ type: 'press', id: dialog.id, index }));
+        actions.append(button);
+      });
+      card.append(actions);
+      scrim.append(card);
+      root.append(scrim);
+    });
+    if (state.message !== null) {
+      const bar = element('div', 'position:absolute;left:8px;right:8px;bottom:8px;padding:14px 16px;border-radius:4px;' +
+        'font-size:14px;line-height:20px;box-shadow:0 3px 5px rgba(0,0,0,.3);background:' + colors.inverseSurface +
+        ';color:' + colors.inverseOnSurface, state.message);
+      root.append(bar);
+    }
+  };
+  if (document.documentElement) draw();
+  else document.addEventListener('DOMContentLoaded', draw, { once: true });
+}`;
+
+/**
+ * The preview's dialogs and message bars, drawn above whatever the window
+ * shows, in the app's theme. Escape is the back gesture: with a dialog open
+ * it closes the top one with no answer (or, for one that may not be
+ * dismissed, does the platform's default), otherwise it goes to `onBack`.
+ */
+export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
+  /** The back gesture with no dialog open. */
+  onBack: () => void = () => {};
+  /** The platform's default for a back gesture: the app leaves the screen. */
+  onDefaultBack: () => void = () => {};
+
+  private dialogs: OpenDialog[] = [];
+  private readonly messages: string[] = [];
+  private messageTimer: ReturnType<typeof setTimeout> | undefined;
+  private world: Promise<number> | undefined;
+  private nextId = 0;
+
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly mainFrameId: string,
+    private readonly colors: ColorScheme,
+  ) {
+    cdp.on('Runtime.bindingCalled', event => {
+      if (event.name === BINDING) {
+        this.handle(JSON.parse(event.payload) as OverlayEvent);
+      }
+    });
+    page.on('framenavigated', frame => {
+      if (frame === page.mainFrame()) {
+        this.redrawInNewDocument();
+      }
+    });
+  }
+
+  static async create(page: Page, colors: ColorScheme): Promise<Overlay> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', {
+      name: BINDING,
+      executionContextName: WORLD,
+    });
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    return new Overlay(page, cdp, frameTree.frame.id, colors);
+  }
+
+  showDialog(dialog: QuestionDialog): Promise<boolean | undefined> {
+    return new Promise(resolve => {
+      this.dialogs.push({ ...dialog, id: this.nextId++, resolve });
+      this.draw();
+    });
+  }
+
+  showMessage(text: string): void {
+    this.messages.push(text);
+    if (this.messageTimer === undefined) {
+      this.showNextMessage();
+    }
+  }
+
+  /** The back gesture, as Escape gives it. */
+  pressBack(): void {
+    const top = this.dialogs.at(-1);
+    if (top === undefined) {
+      this.onBack();
+    } else if (top.dismissable ?? true) {
+      this.close(top, undefined);
+    } else {
+      this.onDefaultBack();
+    }
+  }
+
+  /** Presses the button with this label on the top dialog, as a tap would. */
+  press(label: string): void {
+    const top = this.dialogs.at(-1);
+    const button = top?.buttons.find(candidate => candidate.label === label);
+    if (top === undefined || button === undefined) {
+      throw new Error(`No dialog button "${label}" is shown`);
+    }
+    this.close(top, button.answer);
+  }
+
+  /** What is drawn now: the open dialogs, bottom first, and the message bar. */
+  shown(): { dialogs: QuestionDialog[]; message: string | null } {
+    return {
+      dialogs: this.dialogs.map(({ title, content, buttons, dismissable }) => ({
+        title,
+        content,
+        buttons,
+        dismissable,
+      })),
+      message: this.messages[0] ?? null,
+    };
+  }
+
+  /** Draws again after the window's document was replaced in place. */
+  redrawInNewDocument(): void {
+    this.world = undefined;
+    this.draw();
+  }
+
+  private handle(event: OverlayEvent): void {
+    if (event.type === 'back') {
+      this.pressBack();
+      return;
+    }
+    const dialog = this.dialogs.find(open => open.id === event.id);
+    if (dialog === undefined) {
+      return;
+    }
+    if (event.type === 'press') {
+      this.close(dialog, dialog.buttons[event.index]?.answer);
+    } else if (dialog.dismissable ?? true) {
+      this.close(dialog, undefined);
+    }
+  }
+
+  private close(dialog: OpenDialog, answer: boolean | undefined): void {
+    this.dialogs = this.dialogs.filter(open => open !== dialog);
+    dialog.resolve(answer);
+    this.draw();
+  }
+
+  private showNextMessage(): void {
+    this.draw();
+    if (this.messages.length === 0) {
+      this.messageTimer = undefined;
+      return;
+    }
+    this.messageTimer = setTimeout(() => {
+      this.messages.shift();
+      this.showNextMessage();
+    }, MESSAGE_MS);
+    this.messageTimer.unref?.();
+  }
+
+  private draw(): void {
+    this.drawNow().catch(error => {
+      this.world = undefined;
+      // A document that went away meanwhile; the next one is drawn on arrival.
+      if (
+        !this.page.isClosed() &&
+        !/context|target|closed/i.test(String(error))
+      ) {
+        reportError(error);
+      }
+    });
+  }
+
+  private async drawNow(): Promise<void> {
+    this.world ??= this.cdp
+      .send('Page.createIsolatedWorld', {
+        frameId: this.mainFrameId,
+        worldName: WORLD,
+      })
+      .then(world => world.executionContextId);
+    const state = {
+      dialogs: this.dialogs.map(({ id, title, content, buttons }) => ({
+        id,
+        title,
+        content,
+        buttons: buttons.map(button => button.label),
+      })),
+      message: this.messages[0] ?? null,
+    };
+    const { exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
+      contextId: await this.world,
+      expression: `(${DRAW})(${JSON.stringify(state)}, ${JSON.stringify(
+        this.colors,
+      )})`,
+    });
+    if (exceptionDetails) {
+      throw new Error(
+        `The overlay could not be drawn: ${
+          exceptionDetails.exception?.description ?? exceptionDetails.text
+        }`,
+      );
+    }
+  }
+}

@@ -1,0 +1,190 @@
+import type { Browser, Page } from 'playwright-core';
+import { DotEnv } from '../src/config/dotenv';
+import { paperColors } from '../src/core/colorScheme';
+import { PUBLIC_DOWNLOAD_FOLDER } from '../src/my_home_page/downloads';
+import {
+  type GamePageServices,
+  _MyHomePageState,
+} from '../src/my_home_page/myHomePageState';
+import { reportError } from '../src/platform/reportError';
+import type { DebugLog, PathService } from '../src/platform/types';
+import { fetchAgentUrl } from '../src/splash_screen/fetchAgentUrl';
+import { _SplashScreenState } from '../src/splash_screen/splashScreenState';
+import { startApp } from '../src/startApp';
+import { launchChromium } from './platform/chromium';
+import { fileAssets } from './platform/fileAssets';
+import { nodeBase64 } from './platform/nodeBase64';
+import { createNodeFiles } from './platform/nodeFiles';
+import { createNodeHttp } from './platform/nodeHttp';
+import { Overlay } from './platform/overlay';
+import { standInPaths } from './platform/phonePaths';
+import { PlaywrightWebView } from './platform/playwrightWebView';
+import { splashPage } from './platform/splashPage';
+
+export type PreviewOptions = {
+  /** The `.env` to pack, as a file. */
+  envFile: string;
+  /** Stands in for the phone's public Download folder; made on first use. */
+  downloadsDir: string;
+  /** Stands in for the app's own external directory; none when absent. */
+  appDir?: string;
+  /** The storage permission is refused. */
+  denyStorage?: boolean;
+  headless: boolean;
+  chromiumPath: string;
+  /** The app's debug lines; standard output when absent. */
+  log?: DebugLog;
+};
+
+export type RunningPreview = {
+  /** The phone's screen. */
+  page: Page;
+  /** The dialogs and message bars, and the back gesture. */
+  overlay: Overlay;
+  /** Settles when the app has ended (closed by the user or by itself). */
+  ended: Promise<void>;
+  close(): Promise<void>;
+};
+
+// A current Android phone in Chrome.
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+    'Chrome/156.0.0.0 Mobile Safari/537.36',
+};
+
+/**
+ * Runs the app on this computer: the same start order, lookup, splash and
+ * game page logic as on the phone, with Chromium as the web view and Node.js
+ * for everything else. Fails, with no window, when `.env` cannot be loaded.
+ */
+export async function startPreview(
+  options: PreviewOptions,
+): Promise<RunningPreview> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const localPath = standInPaths({
+    [PUBLIC_DOWNLOAD_FOLDER]: options.downloadsDir,
+  });
+  const settings = new DotEnv();
+  const unregisteredPaths: PathService = {
+    externalAppDirectory: () =>
+      Promise.reject(new Error('The path service is not registered')),
+  };
+  const services: PreviewServices = {
+    settings,
+    http: createNodeHttp(localPath),
+    files: createNodeFiles(localPath),
+    paths: unregisteredPaths,
+    permissions: { requestStorage: async () => !options.denyStorage },
+    clock: {
+      now: () => Date.now(),
+      wait: (ms: number) =>
+        new Promise<void>(resolve => setTimeout(resolve, ms)),
+    },
+    base64: nodeBase64,
+    log,
+  };
+
+  // The web view is Chromium: it is started before the app, as the phone
+  // registers its web view before main runs.
+  const browser = await launchChromium({
+    executablePath: options.chromiumPath,
+    headless: options.headless,
+  });
+  try {
+    await startApp({
+      registrations: [
+        {
+          name: 'path service',
+          register: () => {
+            services.paths = {
+              externalAppDirectory: async () => options.appDir ?? null,
+            };
+          },
+        },
+        {
+          name: 'web view',
+          register: () => {
+            if (!browser.isConnected())
+              throw new Error('Chromium is not running');
+          },
+        },
+      ],
+      assets: fileAssets(options.envFile),
+      settings,
+      startRoot: () => {},
+      log,
+    });
+    return await openWindow(browser, services);
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+type PreviewServices = Omit<GamePageServices, 'createController'> & {
+  settings: DotEnv;
+};
+
+async function openWindow(
+  browser: Browser,
+  services: PreviewServices,
+): Promise<RunningPreview> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const colors = paperColors();
+  const overlay = await Overlay.create(page, colors);
+  const ended = new Promise<void>(resolve =>
+    page.once('close', () => resolve()),
+  );
+  const closeApp = () => {
+    page.close().catch(reportError);
+  };
+  ended.then(() => browser.close()).catch(reportError);
+
+  await page.setContent(splashPage(colors));
+  overlay.redrawInNewDocument();
+  overlay.onBack = closeApp;
+  overlay.onDefaultBack = closeApp;
+
+  let screen: 'splash' | 'game' = 'splash';
+  const splash = new _SplashScreenState(
+    {
+      showDialog: dialog => overlay.showDialog(dialog),
+      showMessage: text => overlay.showMessage(text),
+      isMounted: () => screen === 'splash' && !page.isClosed(),
+      replaceWithGamePage: url => {
+        screen = 'game';
+        const game = new _MyHomePageState(
+          url,
+          {
+            showDialog: dialog => overlay.showDialog(dialog),
+            showMessage: text => overlay.showMessage(text),
+            isMounted: () => !page.isClosed(),
+            closeApp,
+          },
+          { ...services, createController: () => new PlaywrightWebView(page) },
+        );
+        game.initState();
+        overlay.onBack = () => game.onBackGesture();
+      },
+    },
+    () => fetchAgentUrl(services.settings, services.http),
+  );
+  splash.initState();
+
+  return {
+    page,
+    overlay,
+    ended,
+    close: async () => {
+      await page.close().catch(() => {});
+      await ended;
+      await browser.close();
+    },
+  };
+}
