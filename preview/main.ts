@@ -23,7 +23,8 @@ Options:
   --chromium PATH   the Chromium to run (default: the one on PATH, else CHROMIUM_PATH)
   --help            this text
 
-In the window, Escape is the back gesture; closing the window ends the app.`;
+In the window, Escape is the back gesture; closing the window ends the app.
+Headless, the dialogs and message bars are written to standard error.`;
 
 class UsageError extends Error {}
 
@@ -96,6 +97,8 @@ async function run(argv: string[]): Promise<void> {
     denyStorage: options['deny-storage'] === true,
     headless,
     chromiumPath,
+    // Nobody sees a headless window: its dialogs and message bars go to standard error.
+    onShown: headless ? description => console.error(description) : undefined,
   });
   const stop = () => {
     preview.close().catch(() => process.exit(1));

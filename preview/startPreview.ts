@@ -34,6 +34,8 @@ export type PreviewOptions = {
   chromiumPath: string;
   /** The app's debug lines; standard output when absent. */
   log?: DebugLog;
+  /** Told of each dialog and message bar as it appears. */
+  onShown?: (description: string) => void;
 };
 
 export type RunningPreview = {
@@ -119,7 +121,7 @@ export async function startPreview(
       startRoot: () => {},
       log,
     });
-    return await openWindow(browser, services);
+    return await openWindow(browser, services, options);
   } catch (error) {
     await browser.close();
     throw error;
@@ -133,6 +135,7 @@ type PreviewServices = Omit<GamePageServices, 'createController'> & {
 async function openWindow(
   browser: Browser,
   services: PreviewServices,
+  options: PreviewOptions,
 ): Promise<RunningPreview> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
@@ -150,6 +153,7 @@ async function openWindow(
   overlay.redrawInNewDocument();
   overlay.onBack = closeApp;
   overlay.onDefaultBack = closeApp;
+  overlay.onShown = options.onShown ?? (() => {});
 
   let screen: 'splash' | 'game' = 'splash';
   const splash = new _SplashScreenState(

@@ -95,6 +95,8 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
   onBack: () => void = () => {};
   /** The platform's default for a back gesture: the app leaves the screen. */
   onDefaultBack: () => void = () => {};
+  /** Told of each dialog and message bar as it appears, for a window nobody sees. */
+  onShown: (description: string) => void = () => {};
 
   private dialogs: OpenDialog[] = [];
   private readonly messages: string[] = [];
@@ -132,6 +134,11 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
   }
 
   showDialog(dialog: QuestionDialog): Promise<boolean | undefined> {
+    this.onShown(
+      `Dialog "${dialog.title}": ${dialog.content} [${dialog.buttons
+        .map(b => b.label)
+        .join(' | ')}]`,
+    );
     return new Promise(resolve => {
       this.dialogs.push({ ...dialog, id: this.nextId++, resolve });
       this.draw();
@@ -139,6 +146,7 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
   }
 
   showMessage(text: string): void {
+    this.onShown(`Message: ${text}`);
     this.messages.push(text);
     if (this.messageTimer === undefined) {
       this.showNextMessage();
