@@ -3,32 +3,17 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  PUBLIC_DOWNLOAD_FOLDER,
-  type DownloadServices,
-  downloadFile,
-} from '../../src/my_home_page/downloads';
-import { nodeBase64 } from '../platform/nodeBase64';
-import { createNodeFiles } from '../platform/nodeFiles';
-import { createNodeHttp } from '../platform/nodeHttp';
-import { standInPaths } from '../platform/phonePaths';
+import { downloadFile } from '../../src/my_home_page/downloads';
+import { benchDownloadServices } from './downloadServices';
 
 async function run(warmUrl: string, url: string): Promise<void> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'bench-download-'));
-  const local = standInPaths({ [PUBLIC_DOWNLOAD_FOLDER]: folder });
   const messages: string[] = [];
-  const services: DownloadServices = {
-    permissions: { requestStorage: async () => true },
-    paths: { externalAppDirectory: async () => null },
-    files: createNodeFiles(local),
-    http: createNodeHttp(local),
-    clock: { now: () => Date.now(), wait: async () => {} },
-    base64: nodeBase64,
-    toolkit: {
-      isMounted: () => true,
-      showMessage: text => messages.push(text),
-    },
-  };
+  const services = benchDownloadServices(
+    folder,
+    () => Date.now(),
+    text => messages.push(text),
+  );
   await downloadFile(services, warmUrl);
   const idle = process.memoryUsage.rss();
   let peak = idle;

@@ -4,30 +4,14 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  PUBLIC_DOWNLOAD_FOLDER,
-  type DownloadServices,
-  saveInlineImage,
-} from '../../src/my_home_page/downloads';
-import { nodeBase64 } from '../platform/nodeBase64';
-import { createNodeFiles } from '../platform/nodeFiles';
-import { createNodeHttp } from '../platform/nodeHttp';
-import { standInPaths } from '../platform/phonePaths';
+import { saveInlineImage } from '../../src/my_home_page/downloads';
+import { benchDownloadServices } from './downloadServices';
 import { pairedRatio, report } from './measure';
 
 export async function benchImageSave(): Promise<void> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'bench-image-'));
-  const local = standInPaths({ [PUBLIC_DOWNLOAD_FOLDER]: folder });
   let now = 1;
-  const services: DownloadServices = {
-    permissions: { requestStorage: async () => true },
-    paths: { externalAppDirectory: async () => null },
-    files: createNodeFiles(local),
-    http: createNodeHttp(local),
-    clock: { now: () => now++, wait: async () => {} },
-    base64: nodeBase64,
-    toolkit: { isMounted: () => true, showMessage: () => {} },
-  };
+  const services = benchDownloadServices(folder, () => now++);
   const base64 = randomBytes(4 * 1024 * 1024).toString('base64');
   const message = `data:image/png;base64,${base64}`;
   const time = async (work: () => Promise<unknown>) => {

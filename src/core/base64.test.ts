@@ -1,27 +1,22 @@
 import { nodeBase64 } from '../../preview/platform/nodeBase64';
 import type { Base64Decoder } from '../platform/types';
-import { decodeBase64, encodeBase64, toStandardBase64 } from './base64';
+import { decodeBase64, toStandardBase64 } from './base64';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
-
-describe('encodeBase64', () => {
-  it('round-trips every length of a chunk', () => {
-    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
-    for (let length = 0; length <= 7; length++) {
-      const part = all.subarray(250 - length * 30, 250 - length * 30 + length);
-      expect(decodeBase64(encodeBase64(part))).toEqual(part);
-    }
-    expect(Buffer.from(encodeBase64(all)).toString()).toBe(
-      Buffer.from(all).toString('base64'),
-    );
-  });
-});
 
 // Every decoder of the app keeps the same rules.
 describe.each<[string, Base64Decoder]>([
   ['the JavaScript decoder', decodeBase64],
   ['the Node decoder', nodeBase64],
 ])('%s', (_, decode) => {
+  it('decodes every length of a chunk', () => {
+    const all = Uint8Array.from({ length: 256 }, (_unused, i) => i);
+    for (let length = 0; length <= 7; length++) {
+      const part = all.subarray(250 - length * 30, 250 - length * 30 + length);
+      expect(decode(Buffer.from(part).toString('base64'))).toEqual(part);
+    }
+  });
+
   it.each<[string, string, Uint8Array]>([
     ['standard with padding', '+/8=', bytes(0xfb, 0xff)],
     ['URL-safe', '-_8=', bytes(0xfb, 0xff)],

@@ -11,28 +11,6 @@ for (let i = 0; i < ALPHABET.length; i++) {
 VALUES['-'.charCodeAt(0)] = 62;
 VALUES['_'.charCodeAt(0)] = 63;
 
-/** Encodes bytes in the standard alphabet with padding. */
-export function encodeBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let chunk = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i]!;
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    chunk +=
-      ALPHABET[a >> 2]! +
-      ALPHABET[((a & 3) << 4) | ((b ?? 0) >> 4)]! +
-      (b === undefined ? '=' : ALPHABET[((b & 15) << 2) | ((c ?? 0) >> 6)]!) +
-      (c === undefined ? '=' : ALPHABET[c & 63]!);
-    if (chunk.length >= 8192) {
-      parts.push(chunk);
-      chunk = '';
-    }
-  }
-  parts.push(chunk);
-  return parts.join('');
-}
-
 /**
  * Decodes Base64 in the standard or the URL-safe alphabet, with or without
  * padding; line breaks are ignored. Anything else (other characters, padding

@@ -62,7 +62,7 @@ function tell(services: DownloadServices, text: string): void {
   }
 }
 
-function describe(error: unknown): string {
+function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -116,7 +116,7 @@ export async function downloadFile(
     );
     tell(services, `Downloaded ${fileName}`);
   } catch (error) {
-    tell(services, `Download failed: ${describe(error)}`);
+    tell(services, `Download failed: ${failureText(error)}`);
   }
 }
 

@@ -1,9 +1,7 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import { PUBLIC_DOWNLOAD_FOLDER } from '../../my_home_page/downloads';
 import { reportError } from '../reportError';
 import type { FileSystem, PathService } from '../types';
-
-/** The public Download folder, whose files the media store must know of. */
-export const PUBLIC_DOWNLOADS = '/storage/emulated/0/Download';
 
 const fs = () => ReactNativeBlobUtil.fs;
 
@@ -11,7 +9,7 @@ const fs = () => ReactNativeBlobUtil.fs;
 // the Files app lists it at once. The file is written either way, so a failed
 // scan is only logged.
 async function announce(path: string): Promise<void> {
-  if (path.startsWith(`${PUBLIC_DOWNLOADS}/`)) {
+  if (path.startsWith(`${PUBLIC_DOWNLOAD_FOLDER}/`)) {
     await fs().scanFile([{ path }]).catch(reportError);
   }
 }

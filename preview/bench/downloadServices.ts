@@ -1,0 +1,30 @@
+import {
+  PUBLIC_DOWNLOAD_FOLDER,
+  type DownloadServices,
+} from '../../src/my_home_page/downloads';
+import { nodeBase64 } from '../platform/nodeBase64';
+import { createNodeFiles } from '../platform/nodeFiles';
+import { createNodeHttp } from '../platform/nodeHttp';
+import { standInPaths } from '../platform/phonePaths';
+
+/**
+ * The preview's download services, saving into `folder` as the phone's
+ * Download folder, with the permission granted and every message passed to
+ * `showMessage`.
+ */
+export function benchDownloadServices(
+  folder: string,
+  now: () => number,
+  showMessage: (text: string) => void = () => {},
+): DownloadServices {
+  const local = standInPaths({ [PUBLIC_DOWNLOAD_FOLDER]: folder });
+  return {
+    permissions: { requestStorage: async () => true },
+    paths: { externalAppDirectory: async () => null },
+    files: createNodeFiles(local),
+    http: createNodeHttp(local),
+    clock: { now, wait: async () => {} },
+    base64: nodeBase64,
+    toolkit: { isMounted: () => true, showMessage },
+  };
+}
