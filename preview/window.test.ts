@@ -1,45 +1,16 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { type Demo, startDemo } from './demo/demoServer';
 import { findChromium } from './platform/chromium';
 import { NAVIGATION_BAR_HEIGHT } from './platform/overlay';
+import { hasXvfb, startXvfb } from './platform/xvfb';
 import { type RunningPreview, startPreview } from './startPreview';
 
 jest.setTimeout(30_000);
 
 const PHONE_WIDTH = 412;
 const PHONE_HEIGHT = 915;
-
-function hasXvfb(): boolean {
-  try {
-    execFileSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-// Xvfb picks a free display itself and writes its number to -displayfd.
-function startXvfb(screen: string): Promise<{ display: string; stop(): void }> {
-  const xvfb: ChildProcess = spawn(
-    'Xvfb',
-    ['-displayfd', '1', '-screen', '0', `${screen}x24`, '-nolisten', 'tcp'],
-    { stdio: ['ignore', 'pipe', 'ignore'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    xvfb.once('error', reject);
-    xvfb.once('exit', code => reject(new Error(`Xvfb ended (${code})`)));
-    xvfb.stdout!.on('data', chunk => {
-      out += String(chunk);
-      if (out.includes('\n')) {
-        resolve({ display: `:${out.trim()}`, stop: () => xvfb.kill() });
-      }
-    });
-  });
-}
 
 let folder: string;
 let demo: Demo;
@@ -57,7 +28,11 @@ afterEach(async () => {
   preview = undefined;
   stopXvfb?.();
   stopXvfb = undefined;
-  process.env.DISPLAY = savedDisplay;
+  if (savedDisplay === undefined) {
+    delete process.env.DISPLAY;
+  } else {
+    process.env.DISPLAY = savedDisplay;
+  }
   await demo.close();
   await rm(folder, { recursive: true, force: true });
 });
@@ -149,6 +124,8 @@ describe('windows other than the app', () => {
 
   it('loads a link opened in a new tab in the same view, through the decision', async () => {
     const running = await start(true);
+    const opened: unknown[] = [];
+    running.page.context().on('page', page => opened.push(page));
     await running.page.click('#png-link', { button: 'middle' });
     await until(() => running.overlay.shown().message !== null);
     expect(running.overlay.shown().message).toBe('Downloaded bonus.png');
@@ -156,6 +133,27 @@ describe('windows other than the app', () => {
       modifiers: ['Control'],
     });
     await running.page.waitForURL(`${demo.siteUrl}room.html`);
-    expect(running.page.context().pages()).toEqual([running.page]);
+    // Not even for a moment: a tab of its own would have fetched the address
+    // past the app.
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('the title and the back gesture within one document', () => {
+  it('follow an address the site pushes, and Escape still asks once', async () => {
+    const running = await start(true);
+    await running.page.evaluate(() => {
+      document.title = 'The site’s own title';
+      history.pushState(null, '', '/lobby');
+    });
+    const pushed = `${demo.siteUrl}lobby`;
+    await until(async () => (await running.page.title()).endsWith(pushed));
+    expect(await running.page.title()).toBe(`GameApp — ${pushed}`);
+    await running.page.keyboard.press('Escape');
+    await until(() => running.overlay.shown().dialogs.length > 0);
+    await new Promise(resolve => setTimeout(resolve, 300));
+    expect(running.overlay.shown().dialogs.map(d => d.title)).toEqual([
+      'Keluar Game',
+    ]);
   });
 });

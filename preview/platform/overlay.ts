@@ -46,7 +46,8 @@ const DRAW = `(state, colors) => {
     window.addEventListener('click', openHere, true);
     window.addEventListener('auxclick', openHere, true);
   }
-  if (state.appName !== null) {
+  const keepTitle = () => {
+    if (state.appName === null) return;
     world.title = state.appName + (location.href === 'about:blank' ? '' : ' — ' + location.href);
     if (document.title !== world.title) document.title = world.title;
     if (!world.titleKept && document.head) {
@@ -56,8 +57,9 @@ const DRAW = `(state, colors) => {
         if (document.title !== world.title) document.title = world.title;
       }).observe(document.head, { childList: true, subtree: true, characterData: true });
     }
-  }
+  };
   const draw = () => {
+    keepTitle();
     if (!world.overlay || !world.overlay.host.isConnected) {
       const host = document.createElement('app-overlay');
       const root = host.attachShadow({ mode: 'closed' });
@@ -155,16 +157,9 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
         this.handle(JSON.parse(event.payload) as OverlayEvent);
       }
     });
-    // A new document needs a new world; within the same document (history.pushState)
-    // the world stays, lest a second one answer every key, and only the title changes.
-    cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) {
+    page.on('framenavigated', frame => {
+      if (frame === page.mainFrame()) {
         this.redrawInNewDocument();
-      }
-    });
-    cdp.on('Page.navigatedWithinDocument', ({ frameId }) => {
-      if (frameId === mainFrameId) {
-        this.draw();
       }
     });
   }
@@ -176,7 +171,6 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
     appName: string | null = null,
   ): Promise<Overlay> {
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.enable');
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', {
       name: BINDING,
