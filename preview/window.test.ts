@@ -94,6 +94,10 @@ describeHeaded('the app window, on a virtual display', () => {
       expect(bounds.height).toBeGreaterThan(
         PHONE_HEIGHT * scale - NAVIGATION_BAR_HEIGHT,
       );
+      // On screen as a whole, not cut at the bottom.
+      expect(bounds.top! + bounds.height!).toBeLessThanOrEqual(
+        Number(screen.split('x')[1]),
+      );
     },
   );
 

@@ -23,23 +23,51 @@ export type PhoneWindow = {
   close(): Promise<void>;
 };
 
+/** A screen's work area: what is left of it after panels and docks. */
+export type WorkArea = {
+  availLeft: number;
+  availTop: number;
+  availWidth: number;
+  availHeight: number;
+};
+
+type Bounds = { left: number; top: number; width: number; height: number };
+
 /**
- * The scale, at most 1, at which the whole phone fits on a screen of
- * `available` pixels once the window's own frame is added; 1 when it fits as
- * it is. Never below 0.25, so that a tiny or unreported screen still gives a
- * usable window.
+ * Where the window goes and the scale, at most 1, at which it shows the
+ * phone: the whole phone with the window's `frame` around it fits the work
+ * area, and the window, moved no more than it has to, lies inside it. The
+ * scale never drops below 0.25, so that a tiny or unreported screen still
+ * gives a usable window.
  */
-export function phoneScale(phone: Size, frame: Size, available: Size): number {
+export function placePhoneWindow(
+  phone: Size,
+  frame: Size,
+  area: WorkArea,
+  at: { left: number; top: number },
+): { scale: number; bounds: Bounds } {
   const fit = Math.min(
     1,
-    (available.width - frame.width) / phone.width,
-    (available.height - frame.height) / phone.height,
+    (area.availWidth - frame.width) / phone.width,
+    (area.availHeight - frame.height) / phone.height,
   );
-  if (!Number.isFinite(fit)) {
-    return 1;
-  }
   // Two decimals: a scale like 0.7866 would blur every line of text.
-  return Math.max(0.25, Math.floor(fit * 100) / 100);
+  const scale = Number.isFinite(fit)
+    ? Math.max(0.25, Math.floor(fit * 100) / 100)
+    : 1;
+  const width = Math.round(phone.width * scale) + frame.width;
+  const height = Math.round(phone.height * scale) + frame.height;
+  const inside = (start: number, size: number, from: number, room: number) =>
+    Math.max(from, Math.min(start, from + room - size));
+  return {
+    scale,
+    bounds: {
+      left: inside(at.left, width, area.availLeft, area.availWidth),
+      top: inside(at.top, height, area.availTop, area.availHeight),
+      width,
+      height,
+    },
+  };
 }
 
 // Chromium's app mode has no tab strip, address bar or bookmarks. The
@@ -49,7 +77,6 @@ const APP_FLAGS = [
   '--app=data:text/html,',
   '--test-type',
   '--disable-features=Translate,TranslateUI',
-  '--lang=en-US',
 ];
 
 /**
@@ -116,18 +143,23 @@ async function fitWindow(page: Page, phone: PhoneProfile): Promise<void> {
       width: window.outerWidth - window.innerWidth,
       height: window.outerHeight - window.innerHeight,
     },
-    available: { width: screen.availWidth, height: screen.availHeight },
+    area: {
+      availLeft: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+      availTop: (screen as Screen & { availTop?: number }).availTop ?? 0,
+      availWidth: screen.availWidth,
+      availHeight: screen.availHeight,
+    },
+    at: { left: window.screenX, top: window.screenY },
   }));
-  const scale = phoneScale(phone.viewport, measured.frame, measured.available);
+  const { scale, bounds } = placePhoneWindow(
+    phone.viewport,
+    measured.frame,
+    measured.area,
+    measured.at,
+  );
   const cdp = await page.context().newCDPSession(page);
   const { windowId } = await cdp.send('Browser.getWindowForTarget');
-  await cdp.send('Browser.setWindowBounds', {
-    windowId,
-    bounds: {
-      width: Math.round(phone.viewport.width * scale) + measured.frame.width,
-      height: Math.round(phone.viewport.height * scale) + measured.frame.height,
-    },
-  });
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds });
   // `scale` shrinks the picture only: the page keeps the phone's viewport and
   // Chromium maps the pointer back onto it.
   await cdp.send('Emulation.setDeviceMetricsOverride', {
