@@ -70,14 +70,11 @@ export function placePhoneWindow(
   };
 }
 
-// Chromium's app mode has no tab strip, address bar or bookmarks. The
+// Chromium's app mode has no tab strip, address bar or bookmarks; it needs a
+// real page to open (for about:blank it opens an ordinary window). The
 // automation flags Playwright adds would put an "unsupported command-line
 // flag" bar above the page; --test-type keeps it away.
-const APP_FLAGS = [
-  '--app=data:text/html,',
-  '--test-type',
-  '--disable-features=Translate,TranslateUI',
-];
+const APP_FLAGS = ['--app=data:text/html,', '--test-type'];
 
 /**
  * Opens Chromium as an app window whose inner size is the phone's screen,
@@ -91,8 +88,9 @@ export async function openAppWindow(options: {
 }): Promise<PhoneWindow> {
   const { phone } = options;
   const profile = await mkdtemp(path.join(os.tmpdir(), 'preview-window-'));
-  // Chromium offers to translate any page not in its own language; the game
-  // sites are in Indonesian.
+  // Chromium offers to translate any page not in its own language, and the
+  // game sites are in Indonesian. The offer is turned off in the profile: a
+  // --disable-features switch of ours would replace Playwright's own list.
   await mkdir(path.join(profile, 'Default'));
   await writeFile(
     path.join(profile, 'Default', 'Preferences'),
