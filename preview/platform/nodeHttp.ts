@@ -1,8 +1,9 @@
 import { createWriteStream } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
-import { Writable } from 'node:stream';
+import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { BodyTooLargeError } from '../../src/platform/bodyLimit';
 import type { HttpHead, HttpPort, HttpRequest } from '../../src/platform/types';
 import { type LocalPath, samePath } from './phonePaths';
 
@@ -20,9 +21,30 @@ function headersOf(reply: http.IncomingMessage): Record<string, string> {
 }
 
 /**
+ * Passes the body on until more than `maxBodyBytes` have come, then fails,
+ * which makes the pipeline destroy the reply and with it the socket.
+ */
+function bodyLimit(request: HttpRequest): Transform {
+  let received = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.byteLength;
+      if (
+        request.maxBodyBytes !== undefined &&
+        received > request.maxBodyBytes
+      ) {
+        done(new BodyTooLargeError(request.url, request.maxBodyBytes));
+      } else {
+        done(null, chunk);
+      }
+    },
+  });
+}
+
+/**
  * Runs one exchange on a connection of its own and pipes the reply body into
- * the sink it opens once the reply has come; the connection is dropped as soon as the body has arrived or the
- * exchange failed.
+ * the sink it opens once the reply has come; the connection is dropped as
+ * soon as the body has arrived or the exchange failed.
  */
 async function exchange(
   request: HttpRequest,
@@ -53,7 +75,12 @@ async function exchange(
         request.body === undefined ? undefined : Buffer.from(request.body),
       );
     });
-    await pipeline(reply, openSink());
+    const declared = Number(reply.headers['content-length']);
+    if (request.maxBodyBytes !== undefined && declared > request.maxBodyBytes) {
+      reply.destroy();
+      throw new BodyTooLargeError(request.url, request.maxBodyBytes);
+    }
+    await pipeline(reply, bodyLimit(request), openSink());
     if (!reply.complete) {
       throw new Error(`The reply from ${request.url} broke off before its end`);
     }

@@ -16,6 +16,13 @@ export type HttpRequest = {
   /** Sent exactly as given; the host adds Host and Content-Length only. */
   headers: Readonly<Record<string, string>>;
   body?: Uint8Array;
+  /**
+   * The most reply body bytes to take. A reply that declares or sends more
+   * fails the exchange, and the host stops reading it and drops the
+   * connection. Phone: checked on the module's progress reports, then
+   * cancelled. Preview: counted as the body streams in.
+   */
+  maxBodyBytes?: number;
 };
 
 export type HttpHead = {
@@ -37,7 +44,7 @@ export type HttpPort = {
   /**
    * Streams the reply body into the file at `path` (created or truncated)
    * instead of memory; rejects, leaving whatever was written, when the body
-   * breaks off.
+   * breaks off or passes `maxBodyBytes`.
    */
   sendToFile(request: HttpRequest, path: string): Promise<HttpHead>;
 };
