@@ -13,6 +13,8 @@ export type Reply =
   | { status: number; headers?: [string, string][]; body?: Buffer | string }
   /** Sends the head and part of the body it announces, then cuts the connection. */
   | { cutAfter: Buffer | string; announcedLength: number }
+  /** Sends the head and part of the body it announces, then waits for ever. */
+  | { stallAfter: Buffer | string; announcedLength: number }
   /** Accepts the request and never answers. */
   | 'hang'
   /** A 201 whose chunked body never ends, sent as fast as it is read. */
@@ -83,6 +85,13 @@ function answer(socket: net.Socket, reply: Reply): void {
     };
     socket.on('drain', more);
     more();
+    return;
+  }
+  if ('stallAfter' in reply) {
+    socket.write(
+      `HTTP/1.1 200 OK\r\nContent-Length: ${reply.announcedLength}\r\n\r\n`,
+    );
+    socket.write(reply.stallAfter);
     return;
   }
   if ('cutAfter' in reply) {

@@ -3,7 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { BodyTooLargeError } from '../../src/platform/bodyLimit';
+import { BodyTooLargeError } from '../../src/platform/portErrors';
 import type { HttpHead, HttpPort, HttpRequest } from '../../src/platform/types';
 import { type LocalPath, samePath } from './phonePaths';
 

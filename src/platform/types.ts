@@ -84,8 +84,16 @@ export type FileSystem = {
   isDirectory(path: string): Promise<boolean>;
   /** Creates or truncates the file and writes the whole content. */
   writeFile(path: string, content: FileContent): Promise<void>;
-  /** Moves a file over `to`, replacing a file there; fails on a directory. */
+  /**
+   * Moves a file over `to`, replacing a file there; fails on a directory, and
+   * with TargetNotReplaceableError when the file at `to` is not the app's to
+   * replace. Phone: the module's mv failing to rename over a file (Android 11
+   * on, a file that another app or an earlier install made). Preview: a file
+   * without its owner's write permission stands for one.
+   */
   replaceFile(from: string, to: string): Promise<void>;
+  /** The names of a directory's entries, in no order; rejects when there is none. */
+  listDirectory(path: string): Promise<string[]>;
   /** Removes a file; resolves when there is none. */
   removeFile(path: string): Promise<void>;
 };

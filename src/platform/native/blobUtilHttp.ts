@@ -4,7 +4,7 @@ import ReactNativeBlobUtil, {
 } from 'react-native-blob-util';
 import { decodeBase64 } from '../../core/base64';
 import { decodeUtf8 } from '../../core/text';
-import { BodyTooLargeError } from '../bodyLimit';
+import { BodyTooLargeError } from '../portErrors';
 import type { HttpHead, HttpPort, HttpRequest } from '../types';
 
 // Redirects are followed by the shared logic, so that both hosts apply the
