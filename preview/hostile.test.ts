@@ -1,5 +1,12 @@
 /* eslint-disable no-script-url -- javascript: addresses are what these tests feed in */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdtemp,
+  readFile,
+  readdir,
+  rm,
+  writeFile,
+} from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -19,7 +26,8 @@ type Hostile = {
   close(): Promise<void>;
 };
 
-const GAME_PAGE = '<!doctype html><title>game</title><p>game</p>';
+const GAME_PAGE =
+  '<!doctype html><title>game</title><a id="missing" href="/download/missing.png">bonus</a>';
 
 async function startHostile(): Promise<Hostile> {
   const server = http.createServer((request, response) => {
@@ -30,6 +38,9 @@ async function startHostile(): Promise<Hostile> {
           hostile.domain === undefined ? {} : { domain: hostile.domain };
         response.writeHead(201, { 'Content-Type': 'application/json' });
         response.end(JSON.stringify(reply));
+      } else if (request.url === '/download/missing.png') {
+        response.writeHead(404, { 'Content-Type': 'text/html' });
+        response.end('<h1>Not found</h1>');
       } else {
         response.writeHead(200, { 'Content-Type': 'text/html' });
         response.end(GAME_PAGE);
@@ -67,12 +78,16 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-async function start(): Promise<RunningPreview> {
+async function start(
+  downloadsDir = path.join(folder, 'Download'),
+  appDir?: string,
+): Promise<RunningPreview> {
   const envFile = path.join(folder, '.env');
   await writeFile(envFile, `API_URL=${server.origin}/lookup\nID_AGEN=X\n`);
   preview = await startPreview({
     envFile,
-    downloadsDir: path.join(folder, 'Download'),
+    downloadsDir,
+    appDir,
     headless: true,
     chromiumPath: findChromium(),
     log: line => lines.push(line),
@@ -140,4 +155,79 @@ describe('NewWindow', () => {
       expect(running.page.url()).toBe(server.domain);
     },
   );
+});
+
+async function onGamePage(...args: Parameters<typeof start>) {
+  server.domain = `${server.origin}/game`;
+  const running = await start(...args);
+  await running.page.waitForURL(server.domain);
+  await running.page.waitForLoadState('load');
+  return running;
+}
+
+const post = (running: RunningPreview, messages: string[]) =>
+  running.page.evaluate(texts => {
+    const channel = (
+      window as unknown as {
+        DownloadChannel: { postMessage(text: string): void };
+      }
+    ).DownloadChannel;
+    for (const text of texts) channel.postMessage(text);
+  }, messages);
+
+describe('saves', () => {
+  it('keeps the older file on an error reply and says why', async () => {
+    const running = await onGamePage();
+    const target = path.join(folder, 'Download', 'missing.png');
+    await writeFile(target, 'the good one');
+    await running.page.click('#missing');
+    await until(() => running.overlay.shown().message !== null);
+    expect(running.overlay.shown().message).toBe('Download failed: HTTP 404');
+    expect(await readFile(target, 'utf8')).toBe('the good one');
+    expect(await readdir(path.join(folder, 'Download'))).toEqual([
+      'missing.png',
+    ]);
+  });
+
+  it('saves each of 1,000 images posted in a burst whole, under a name of its own', async () => {
+    const running = await onGamePage();
+    const images = Array.from({ length: 1000 }, (_, i) =>
+      Buffer.from(`image ${i} `.repeat(40)),
+    );
+    await post(
+      running,
+      images.map(image => `data:image/png;base64,${image.toString('base64')}`),
+    );
+    const isImage = (name: string) => /^qrcode-\d+\.png$/.test(name);
+    let names: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      names = await readdir(path.join(folder, 'Download'));
+      if (names.length === 1000 && names.every(isImage)) break;
+      await new Promise(resolve => setTimeout(resolve, 50));
+    }
+    expect(names).toHaveLength(1000);
+    expect(names.every(isImage)).toBe(true);
+    const contents = await Promise.all(
+      names.map(name => readFile(path.join(folder, 'Download', name), 'utf8')),
+    );
+    expect(new Set(contents)).toEqual(new Set(images.map(i => i.toString())));
+  });
+
+  it('falls back to the app folder when there is no Download folder', async () => {
+    // A Download folder that cannot be made: its parent is a file.
+    await writeFile(path.join(folder, 'not-a-folder'), '');
+    const appDir = path.join(folder, 'app-files');
+    await mkdir(appDir);
+    const running = await onGamePage(
+      path.join(folder, 'not-a-folder', 'Download'),
+      appDir,
+    );
+    await post(running, ['data:image/png;base64,iVBORw0KGgo=']);
+    await until(() => running.overlay.shown().message !== null);
+    const [name] = await readdir(appDir);
+    expect(name).toMatch(/^qrcode-\d+\.png$/);
+    expect(running.overlay.shown().message).toBe(
+      `QR Code saved to Downloads/${name}`,
+    );
+  });
 });
