@@ -26,6 +26,8 @@ jest.mock('react-native-blob-util', () => {
         writeFile: jest.fn(() => Promise.resolve()),
         isDir: jest.fn(() => Promise.resolve(false)),
         exists: jest.fn(() => Promise.resolve(false)),
+        // As on Android (ReactNativeBlobUtilFS.ls), a missing folder rejects.
+        ls: jest.fn(p => Promise.reject(new Error(`No such file '${p}'`))),
         mv: jest.fn(() => Promise.resolve()),
         unlink: jest.fn(() => Promise.resolve()),
         scanFile: jest.fn(() => Promise.resolve()),

@@ -24,16 +24,13 @@ function headersOf(reply: http.IncomingMessage): Record<string, string> {
  * Passes the body on until more than `maxBodyBytes` have come, then fails,
  * which makes the pipeline destroy the reply and with it the socket.
  */
-function bodyLimit(request: HttpRequest): Transform {
+function bodyLimit(url: string, maxBodyBytes: number): Transform {
   let received = 0;
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
       received += chunk.byteLength;
-      if (
-        request.maxBodyBytes !== undefined &&
-        received > request.maxBodyBytes
-      ) {
-        done(new BodyTooLargeError(request.url, request.maxBodyBytes));
+      if (received > maxBodyBytes) {
+        done(new BodyTooLargeError(url, maxBodyBytes));
       } else {
         done(null, chunk);
       }
@@ -49,6 +46,7 @@ function bodyLimit(request: HttpRequest): Transform {
 async function exchange(
   request: HttpRequest,
   openSink: () => Writable,
+  maxBodyBytes = Infinity,
 ): Promise<HttpHead> {
   const url = new URL(request.url);
   const transport =
@@ -75,12 +73,11 @@ async function exchange(
         request.body === undefined ? undefined : Buffer.from(request.body),
       );
     });
-    const declared = Number(reply.headers['content-length']);
-    if (request.maxBodyBytes !== undefined && declared > request.maxBodyBytes) {
+    if (Number(reply.headers['content-length']) > maxBodyBytes) {
       reply.destroy();
-      throw new BodyTooLargeError(request.url, request.maxBodyBytes);
+      throw new BodyTooLargeError(request.url, maxBodyBytes);
     }
-    await pipeline(reply, bodyLimit(request), openSink());
+    await pipeline(reply, bodyLimit(request.url, maxBodyBytes), openSink());
     if (!reply.complete) {
       throw new Error(`The reply from ${request.url} broke off before its end`);
     }
@@ -102,7 +99,7 @@ export function createNodeHttp(local: LocalPath = samePath): HttpPort {
             done();
           },
         });
-      const head = await exchange(request, toMemory);
+      const head = await exchange(request, toMemory, request.maxBodyBytes);
       return { ...head, body: new Uint8Array(Buffer.concat(chunks)) };
     },
     sendToFile(request, path) {

@@ -68,19 +68,10 @@ describe.each<[string, HttpPort]>([
     expect(await connectionsClosed()).toBe(0);
   });
 
-  it('stops streaming an endless body into a file', async () => {
-    reply = 'endless';
-    const file = path.join(folder, 'body.part');
-    await expect(http.sendToFile(get(LIMIT), file)).rejects.toThrow(
-      /larger than/,
-    );
-    expect(await connectionsClosed()).toBe(0);
-  });
-
-  it('streams a body without a limit into a file', async () => {
+  it('streams a body into a file whatever maxBodyBytes says', async () => {
     reply = { status: 200, body: 'y'.repeat(3 * LIMIT) };
     const file = path.join(folder, 'body.part');
-    const head = await http.sendToFile(get(), file);
+    const head = await http.sendToFile(get(LIMIT), file);
     expect(head.status).toBe(200);
     expect((await readFile(file)).byteLength).toBe(3 * LIMIT);
   });

@@ -17,10 +17,11 @@ export type HttpRequest = {
   headers: Readonly<Record<string, string>>;
   body?: Uint8Array;
   /**
-   * The most reply body bytes to take. A reply that declares or sends more
-   * fails the exchange, and the host stops reading it and drops the
-   * connection. Phone: checked on the module's progress reports, then
-   * cancelled. Preview: counted as the body streams in.
+   * The most reply body bytes that `send` takes into memory. A reply that
+   * declares or sends more fails the exchange, and the host stops reading it
+   * and drops the connection. Phone: checked on the module's progress
+   * reports, then cancelled. Preview: counted as the body streams in.
+   * `sendToFile` ignores it: a download has no size limit.
    */
   maxBodyBytes?: number;
 };
@@ -44,7 +45,7 @@ export type HttpPort = {
   /**
    * Streams the reply body into the file at `path` (created or truncated)
    * instead of memory; rejects, leaving whatever was written, when the body
-   * breaks off or passes `maxBodyBytes`.
+   * breaks off.
    */
   sendToFile(request: HttpRequest, path: string): Promise<HttpHead>;
 };

@@ -13,8 +13,9 @@ import type {
 // - the body is read on (into memory, or into `path`) whatever JavaScript does;
 //   progress is reported while it is read, once `progress()` has enabled it, at
 //   most once per interval and always at completion, never for an announced
-//   length of 0, with total -1 for a body of unknown length; the reports reach
-//   JavaScript later, as events over the bridge;
+//   length of 0, with total -1 for a body of unknown length (into a file, such
+//   a body reports 0 bytes until its end: Response/ReactNativeBlobUtilFileResp.java);
+//   the reports reach JavaScript later, as events over the bridge;
 // - cancel() rejects the task at once with "canceled" and cancels the call.
 
 type Progress = (received: number, total: number) => void;
@@ -59,7 +60,7 @@ function task(
         ) {
           lastReport = now;
           const { onProgress } = report;
-          const at = written;
+          const at = file && total === -1 ? 0 : written;
           setImmediate(() => onProgress(at, total));
         }
       });

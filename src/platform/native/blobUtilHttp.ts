@@ -37,9 +37,10 @@ function bodyOf(request: HttpRequest): string | undefined {
 const PROGRESS_INTERVAL_MS = 50;
 
 /**
- * Waits for a request of the module, cancelling it once its progress reports
- * show more than `maxBodyBytes` announced or read. The module itself has no
- * size cap: a body in memory is read whole by OkHttp's bytes() first.
+ * Waits for an in-memory request of the module, cancelling it once its
+ * progress reports show more than `maxBodyBytes` announced or read. The
+ * module has no size cap of its own: it reads the body whole with OkHttp's
+ * bytes() before JavaScript sees any of it.
  */
 async function limited(
   request: HttpRequest,
@@ -98,18 +99,15 @@ export function createBlobUtilHttp(): HttpPort {
     },
     async sendToFile(request, path) {
       // Streams natively into the file: the body never crosses the bridge.
-      const reply = await limited(
-        request,
-        ReactNativeBlobUtil.config({
-          ...CONFIG,
-          path,
-          overwrite: true,
-        }).fetch(
-          request.method,
-          request.url,
-          { ...request.headers },
-          bodyOf(request),
-        ),
+      const reply = await ReactNativeBlobUtil.config({
+        ...CONFIG,
+        path,
+        overwrite: true,
+      }).fetch(
+        request.method,
+        request.url,
+        { ...request.headers },
+        bodyOf(request),
       );
       return headOf(reply.info());
     },
