@@ -9,12 +9,23 @@
 // Java classes, Kotlin for Kotlin ones); the compile picks it up by itself.
 import path from 'node:path';
 
+import { readAndroidProject } from './androidProject';
 import { checkKotlin } from './checkKotlin';
+import { checkRules } from './rules';
 
 const root = path.resolve(__dirname, '../..');
 
+function checkProjectFiles(): string[] {
+  try {
+    return checkRules(readAndroidProject(root));
+  } catch (error) {
+    // A missing or malformed file: its message names it.
+    return [error instanceof Error ? error.message : String(error)];
+  }
+}
+
 function main(): void {
-  const problems = checkKotlin(root);
+  const problems = [...checkProjectFiles(), ...checkKotlin(root)];
   for (const problem of problems) {
     console.error(problem);
   }
