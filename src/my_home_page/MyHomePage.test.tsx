@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { phoneWebViews } from '../../jest/nativeChannelScript';
 import { encodeUtf8 } from '../core/text';
 import { created, renderApp } from '../testing/renderApp';
@@ -168,5 +168,37 @@ describe('the back gesture', () => {
     await waitFor(() => expect(screen.queryByText('Keluar Game')).toBeNull());
     expect(webView().handle.goBack).not.toHaveBeenCalled();
     expect(exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('the soft keyboard', () => {
+  // What React Native's root view sends: the IME inset less the system bars, in dp.
+  const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) =>
+    act(() =>
+      DeviceEventEmitter.emit(event, {
+        endCoordinates: { height, screenX: 0, screenY: 500, width: 400 },
+        easing: 'keyboard',
+        duration: 0,
+      }),
+    );
+  const bottomPadding = () =>
+    StyleSheet.flatten(screen.getByTestId('game-page-content').props.style)
+      .paddingBottom;
+
+  it('lifts the web view above the keyboard, follows its height, and drops back when it closes', async () => {
+    await openGamePage();
+    expect(bottomPadding()).toBe(0);
+    keyboard('keyboardDidShow', 280);
+    expect(bottomPadding()).toBe(280);
+    keyboard('keyboardDidShow', 330);
+    expect(bottomPadding()).toBe(330);
+    keyboard('keyboardDidHide');
+    expect(bottomPadding()).toBe(0);
+  });
+
+  it('ignores a keyboard with no inset, such as a floating one', async () => {
+    await openGamePage();
+    keyboard('keyboardDidShow', -48);
+    expect(bottomPadding()).toBe(0);
   });
 });

@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppServices } from '../appServices';
 import type { RootStackParamList } from '../navigation';
 import { NativeWebView } from '../platform/native/NativeWebView';
 import { NativeWebViewController } from '../platform/native/NativeWebViewController';
 import { useToolkit } from '../platform/native/ToolkitProvider';
+import { useKeyboardHeight } from '../platform/native/useKeyboardHeight';
 import { useIsMounted } from '../platform/native/useMounted';
 import { _MyHomePageState } from './myHomePageState';
 
@@ -33,6 +34,7 @@ export function MyHomePage({ route }: Props) {
   const [controller, setController] = useState<NativeWebViewController | null>(
     null,
   );
+  const keyboardHeight = useKeyboardHeight();
 
   useEffect(() => {
     state.initState();
@@ -57,7 +59,13 @@ export function MyHomePage({ route }: Props) {
       edges={['top', 'right', 'bottom', 'left']}
       testID="game-page"
     >
-      {controller && <NativeWebView controller={controller} />}
+      {/* The page's fields near the bottom stay above the soft keyboard. */}
+      <View
+        style={[styles.page, { paddingBottom: keyboardHeight }]}
+        testID="game-page-content"
+      >
+        {controller && <NativeWebView controller={controller} />}
+      </View>
     </SafeAreaView>
   );
 }

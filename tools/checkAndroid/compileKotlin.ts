@@ -60,7 +60,7 @@ export function compileKotlin(job: KotlinCompile): string[] {
  * the compiler's errors instead when a stand-in does not compile.
  */
 function compileStubs(job: KotlinCompile): string | string[] {
-  const files = listFiles(job.stubsDir);
+  const files = listSourceFiles(job.stubsDir);
   const hash = createHash('sha256').update(job.kotlinc);
   for (const file of files) {
     hash.update(path.relative(job.stubsDir, file)).update('\0');
@@ -118,7 +118,8 @@ function compileStubs(job: KotlinCompile): string | string[] {
   return classes;
 }
 
-function listFiles(dir: string): string[] {
+/** The `.java` and `.kt` files under `dir`, as paths joined to it, sorted. */
+export function listSourceFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter(entry => entry.isFile() && /\.(java|kt)$/.test(entry.name))
     .map(entry => path.join(entry.parentPath, entry.name))

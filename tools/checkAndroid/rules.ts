@@ -1,3 +1,4 @@
+import { releaseRequiresAgentEnv } from './agentEnvRules';
 import type { AndroidProject } from './androidProject';
 import { releaseAllowsCleartext } from './cleartextRules';
 import { libraryPermissionsAreDeclared } from './permissionRules';
@@ -11,6 +12,7 @@ export const ANDROID_RULES: AndroidRule[] = [
   releaseAllowsCleartext,
   themeIsLight,
   libraryPermissionsAreDeclared,
+  project => releaseRequiresAgentEnv(project.appBuildGradle),
 ];
 
 /** The problems of every rule, in order. */

@@ -43,6 +43,9 @@ export function NativeWebView({
       // target=_blank and window.open load in this same view, through the
       // navigation decision like any other navigation.
       setSupportMultipleWindows={false}
+      // The game site keeps its own colours in the phone's dark mode, as in
+      // the preview; unset, the web view follows the system's darkening.
+      forceDarkOn={false}
       onShouldStartLoadWithRequest={controller.shouldStartLoad}
       onNavigationStateChange={controller.navigationStateChanged}
       onError={event => controller.loadFailed(event.nativeEvent)}
