@@ -61,7 +61,12 @@ export function compileKotlin(job: KotlinCompile): string[] {
  */
 function compileStubs(job: KotlinCompile): string | string[] {
   const files = listSourceFiles(job.stubsDir);
+  // The compiler's build.txt names its version: a new compiler rebuilds.
+  const compilerBuild = path.join(path.dirname(job.kotlinc), '../build.txt');
   const hash = createHash('sha256').update(job.kotlinc);
+  if (existsSync(compilerBuild)) {
+    hash.update(readFileSync(compilerBuild));
+  }
   for (const file of files) {
     hash.update(path.relative(job.stubsDir, file)).update('\0');
     hash.update(readFileSync(file)).update('\0');
@@ -113,6 +118,12 @@ function compileStubs(job: KotlinCompile): string | string[] {
     rmSync(building, { recursive: true, force: true });
     if (!existsSync(classes)) {
       throw error;
+    }
+  }
+  // Stand-ins as they were before an edit are of no further use.
+  for (const entry of readdirSync(job.cacheDir)) {
+    if (/^stubs-[0-9a-f]+$/.test(entry) && entry !== path.basename(classes)) {
+      rmSync(path.join(job.cacheDir, entry), { recursive: true, force: true });
     }
   }
   return classes;

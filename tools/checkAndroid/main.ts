@@ -15,17 +15,20 @@ import { checkRules } from './rules';
 
 const root = path.resolve(__dirname, '../..');
 
-function checkProjectFiles(): string[] {
+// A missing or malformed file is one problem line that names it.
+function problemsOf(check: () => string[]): string[] {
   try {
-    return checkRules(readAndroidProject(root));
+    return check();
   } catch (error) {
-    // A missing or malformed file: its message names it.
     return [error instanceof Error ? error.message : String(error)];
   }
 }
 
 function main(): void {
-  const problems = [...checkProjectFiles(), ...checkKotlin(root)];
+  const problems = [
+    ...problemsOf(() => checkRules(readAndroidProject(root))),
+    ...problemsOf(() => checkKotlin(root)),
+  ];
   for (const problem of problems) {
     console.error(problem);
   }
