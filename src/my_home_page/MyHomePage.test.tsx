@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { phoneWebViews } from '../../jest/nativeChannelScript';
 import { encodeUtf8 } from '../core/text';
 import { created, renderApp } from '../testing/renderApp';
 
@@ -9,6 +10,7 @@ const ENV = encodeUtf8('API_URL=http://127.0.0.1:1/agent\n');
 type Render = {
   props: Record<string, any>;
   handle: { injectJavaScript: jest.Mock; goBack: jest.Mock };
+  tag: number;
 };
 const webView = (): Render =>
   jest.requireMock('react-native-webview').renders.at(-1);
@@ -25,13 +27,15 @@ async function openGamePage() {
   });
   await act(() => app.main());
   await screen.findByTestId('web-view');
+  await waitFor(() => expect(webView().props.source).toBeDefined());
   return { storageRequests };
 }
 
-const token = () =>
-  /var token = "([0-9a-f]+)"/.exec(
-    webView().props.injectedJavaScriptBeforeContentLoaded,
-  )![1];
+// The script the phone runs at the start of each document.
+const channelScript = (): string =>
+  phoneWebViews.mounted.get(webView().tag)?.documentStartScript ??
+  webView().props.injectedJavaScriptBeforeContentLoaded;
+const token = () => /var token = "([0-9a-f]+)"/.exec(channelScript())![1];
 const post = (data: unknown) =>
   act(() =>
     webView().props.onMessage({ nativeEvent: { data: JSON.stringify(data) } }),
@@ -47,9 +51,7 @@ describe('the web view', () => {
     expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(
       true,
     );
-    expect(props.injectedJavaScriptBeforeContentLoaded).toContain(
-      '["NewWindow","DownloadChannel"]',
-    );
+    expect(channelScript()).toContain('["NewWindow","DownloadChannel"]');
   });
 
   it.each<[string, { url: string; isTopFrame?: boolean }, boolean, number]>([

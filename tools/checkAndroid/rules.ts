@@ -3,6 +3,7 @@ import type { AndroidProject } from './androidProject';
 import { releaseAllowsCleartext } from './cleartextRules';
 import { libraryPermissionsAreDeclared } from './permissionRules';
 import { themeIsLight } from './themeRules';
+import { webkitMatchesWebView } from './webkitRules';
 
 /** A rule over the parsed project: one line per problem, none when it holds. */
 export type AndroidRule = (project: AndroidProject) => string[];
@@ -13,6 +14,11 @@ export const ANDROID_RULES: AndroidRule[] = [
   themeIsLight,
   libraryPermissionsAreDeclared,
   project => releaseRequiresAgentEnv(project.appBuildGradle),
+  project =>
+    webkitMatchesWebView(
+      project.appBuildGradle,
+      project.webViewGradleProperties,
+    ),
 ];
 
 /** The problems of every rule, in order. */

@@ -1,9 +1,13 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import type { NativeWebViewController } from './NativeWebViewController';
+import { useChannelScript } from './documentStartChannels';
 import { getWebView } from './webViewRegistry';
 
-/** The web view bound to its controller; nothing until the first load. */
+/**
+ * The web view bound to its controller; nothing until the first load, which
+ * waits until the channel script is registered with the view.
+ */
 export function NativeWebView({
   controller,
 }: {
@@ -13,17 +17,28 @@ export function NativeWebView({
     controller.subscribe,
     controller.getSettings,
   );
+  const channelScript = useChannelScript(settings.bridgeScript);
+  // Until the channel script is registered the view stands without a source
+  // and unbound, so that a second load only replaces the source to come.
+  const registered = channelScript.registration !== undefined;
   if (settings.source === undefined) {
     return null;
   }
   const WebView = getWebView();
   return (
     <WebView
-      ref={controller.attach}
+      ref={registered ? controller.attach : undefined}
       style={styles.view}
-      source={settings.source}
+      onLayout={channelScript.onLayout}
+      source={registered ? settings.source : undefined}
       javaScriptEnabled={settings.javaScriptEnabled}
-      injectedJavaScriptBeforeContentLoaded={settings.bridgeScript}
+      // Run from onPageStarted, possibly after the page's first scripts: only
+      // where the WebView cannot run the script at document start.
+      injectedJavaScriptBeforeContentLoaded={
+        channelScript.registration?.documentStart
+          ? undefined
+          : settings.bridgeScript
+      }
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // target=_blank and window.open load in this same view, through the
       // navigation decision like any other navigation.
