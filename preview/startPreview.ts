@@ -36,7 +36,14 @@ export type PreviewOptions = {
   log?: DebugLog;
   /** Told of each dialog and message bar as it appears. */
   onShown?: (description: string) => void;
+  /** The app's name, as the launcher shows it; "GameApp" when absent. */
+  appName?: string;
+  /** Gives the game address in place of the lookup, for a caller that has just made it. */
+  lookup?: () => Promise<string>;
 };
+
+/** The app's name when no agent names one. */
+export const DEFAULT_APP_NAME = 'GameApp';
 
 export type RunningPreview = {
   /** The phone's screen. */
@@ -177,7 +184,7 @@ async function openWindow(
         overlay.onBack = () => game.onBackGesture();
       },
     },
-    () => fetchAgentUrl(services.settings, services.http),
+    options.lookup ?? (() => fetchAgentUrl(services.settings, services.http)),
   );
   splash.initState();
 

@@ -1,0 +1,299 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import type { DotEnv } from '../../src/config/dotenv';
+import { parseHttpUrl, splitUri } from '../../src/core/uri';
+import { isDownloadAddress } from '../../src/my_home_page/navigationDecision';
+import type { HttpPort } from '../../src/platform/types';
+import { fetchAgentUrl } from '../../src/splash_screen/fetchAgentUrl';
+import { createNodeHttp } from '../../preview/platform/nodeHttp';
+import { startPreview } from '../../preview/startPreview';
+import { ENV_FILE, MANIFEST_FILE, agentDir, checkAgent } from './agentFolder';
+import type { Output } from './output';
+
+/** Where the screenshot goes, relative to the project root. */
+export const checkScreenshot = (slug: string) =>
+  path.join('build', 'agents', slug, 'check.png');
+
+export const DEFAULT_CHECK_TIMEOUT_MS = 30_000;
+
+// Addresses the app never opens or loads at the top level.
+const NEVER_OPENED = new Set([
+  'javascript',
+  'data',
+  'blob',
+  'file',
+  'content',
+  'about',
+]);
+
+/**
+ * Counts a page's links by what the app does with them: `downloads` are
+ * http(s) links that the navigation decision takes as downloads,
+ * `otherApps` are links of other schemes, which the phone hands to another
+ * app (intent:, whatsapp:, tel:, …).
+ */
+export function classifyLinks(hrefs: readonly string[]): {
+  downloads: number;
+  otherApps: number;
+} {
+  let downloads = 0;
+  let otherApps = 0;
+  for (const href of hrefs) {
+    const scheme = splitUri(href).scheme?.toLowerCase();
+    if (scheme === 'http' || scheme === 'https') {
+      downloads += isDownloadAddress(href) ? 1 : 0;
+    } else if (scheme !== undefined && !NEVER_OPENED.has(scheme)) {
+      otherApps += 1;
+    }
+  }
+  return { downloads, otherApps };
+}
+
+export type LookupResult = {
+  ms: number;
+  /** The final HTTP status, when a reply came. */
+  status?: number;
+  address?: string;
+  error?: string;
+};
+
+/** The lookup exactly as the app makes it, timed, with the status of its last reply. */
+export async function timedLookup(
+  settings: DotEnv,
+  http: HttpPort,
+  timeoutMs: number,
+): Promise<LookupResult> {
+  let status: number | undefined;
+  const recording: HttpPort = {
+    ...http,
+    send: async request => {
+      const reply = await http.send(request);
+      status = reply.status;
+      return reply;
+    },
+  };
+  const started = performance.now();
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no answer within ${timeoutMs / 1000} s`)),
+      timeoutMs,
+    );
+  });
+  try {
+    const address = await Promise.race([
+      fetchAgentUrl(settings, recording),
+      timeout,
+    ]);
+    return { ms: Math.round(performance.now() - started), status, address };
+  } catch (error) {
+    return {
+      ms: Math.round(performance.now() - started),
+      status,
+      error: (error as Error).message,
+    };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export type PageResult = {
+  loaded: boolean;
+  ms: number;
+  /** Why the page did not load. */
+  reason?: string;
+  title?: string;
+  links: number;
+  downloads: number;
+  otherApps: number;
+};
+
+// Settles with the first main-frame load of the game page, or the failure of
+// its document, or the timeout.
+function gameLoad(
+  page: Page,
+  timeoutMs: number,
+): Promise<{ loaded: boolean; reason?: string }> {
+  return new Promise(resolve => {
+    let status: number | undefined;
+    const timer = setTimeout(
+      () =>
+        resolve({
+          loaded: false,
+          reason: `no load within ${timeoutMs / 1000} s`,
+        }),
+      timeoutMs,
+    );
+    const settle = (result: { loaded: boolean; reason?: string }) => {
+      clearTimeout(timer);
+      resolve(result);
+    };
+    page.on('response', response => {
+      const request = response.request();
+      if (
+        request.isNavigationRequest() &&
+        request.frame() === page.mainFrame()
+      ) {
+        status = response.status();
+      }
+    });
+    page.on('requestfailed', request => {
+      if (
+        request.isNavigationRequest() &&
+        request.frame() === page.mainFrame()
+      ) {
+        settle({
+          loaded: false,
+          reason: request.failure()?.errorText ?? 'the load failed',
+        });
+      }
+    });
+    page.on('load', () => {
+      // The splash screen is a document of its own, with no address.
+      if (!/^https?:/i.test(page.url())) {
+        return;
+      }
+      settle(
+        status !== undefined && status >= 400
+          ? { loaded: false, reason: `HTTP status ${status}` }
+          : { loaded: true },
+      );
+    });
+    page.on('close', () => settle({ loaded: false, reason: 'the app closed' }));
+  });
+}
+
+export type CheckOptions = {
+  root: string;
+  slug: string;
+  output: Output;
+  chromiumPath: string;
+  timeoutMs?: number;
+  http?: HttpPort;
+};
+
+export type CheckResult = {
+  ok: boolean;
+  problems: string[];
+  lookup?: LookupResult;
+  page?: PageResult;
+  screenshot?: string;
+};
+
+/**
+ * The pre-flight of an agent: its files, the real lookup, and the game
+ * address opened in headless Chromium by the preview, with a phone-sized
+ * screenshot. `ok` only when the files are valid, the lookup gave an
+ * http(s) address and the page loaded; the report goes to `output` as it
+ * is made. Throws AgentError for a malformed or unknown slug.
+ */
+export async function checkAgentLive(
+  options: CheckOptions,
+): Promise<CheckResult> {
+  const { root, slug, output } = options;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_CHECK_TIMEOUT_MS;
+  const files = await checkAgent(root, slug);
+  files.warnings.forEach(line => output.warn(line));
+  files.problems.forEach(line => output.info(`problem     ${line}`));
+  const problems = [...files.problems];
+  const manifest = files.agent?.manifest;
+  if (manifest !== undefined) {
+    output.info(
+      `${MANIFEST_FILE}  ${manifest.appId}, "${manifest.appName}", ${manifest.versionName} (${manifest.versionCode})`,
+    );
+  }
+  const settings = files.env.settings;
+  if (settings === undefined || files.env.problems.length > 0) {
+    output.info('lookup      not made: .env must be fixed first');
+    return { ok: false, problems };
+  }
+
+  const lookup = await timedLookup(
+    settings,
+    options.http ?? createNodeHttp(),
+    timeoutMs,
+  );
+  const statusText = lookup.status === undefined ? 'no reply' : lookup.status;
+  if (lookup.error !== undefined) {
+    output.info(
+      `lookup      failed in ${lookup.ms} ms (${statusText}): ${lookup.error}`,
+    );
+    problems.push(`lookup: ${lookup.error}`);
+    return { ok: false, problems, lookup };
+  }
+  output.info(`lookup      ${statusText} in ${lookup.ms} ms`);
+  const address = lookup.address!;
+  output.info(`game        ${address}`);
+  try {
+    parseHttpUrl(address);
+  } catch {
+    problems.push(
+      `lookup: gave ${JSON.stringify(address)}, not an http(s) address`,
+    );
+    return { ok: false, problems, lookup };
+  }
+
+  const downloads = await mkdtemp(path.join(os.tmpdir(), 'agent-check-'));
+  const screenshot = checkScreenshot(slug);
+  const log: string[] = [];
+  const preview = await startPreview({
+    envFile: path.join(agentDir(root, slug), ENV_FILE),
+    downloadsDir: downloads,
+    headless: true,
+    chromiumPath: options.chromiumPath,
+    appName: manifest?.appName,
+    lookup: async () => address,
+    log: line => log.push(line),
+    onShown: line => log.push(line),
+  });
+  try {
+    const started = performance.now();
+    const outcome = await gameLoad(preview.page, timeoutMs);
+    const ms = Math.round(performance.now() - started);
+    const open = !preview.page.isClosed();
+    const hrefs = open
+      ? await preview.page.evaluate(() =>
+          Array.from(document.links, link => link.href),
+        )
+      : [];
+    const page: PageResult = {
+      ...outcome,
+      ms,
+      title: open && outcome.loaded ? await preview.page.title() : undefined,
+      links: hrefs.length,
+      ...classifyLinks(hrefs),
+    };
+    if (page.loaded) {
+      output.info(
+        `page        loaded in ${ms} ms, title ${JSON.stringify(
+          page.title ?? '',
+        )}`,
+      );
+      output.info(
+        `links       ${page.links}: ${page.downloads} downloaded by the app, ${page.otherApps} open other apps`,
+      );
+    } else {
+      output.info(`page        did not load: ${page.reason}`);
+      problems.push(`page: ${address} did not load: ${page.reason}`);
+    }
+    if (open) {
+      await mkdir(path.dirname(path.join(root, screenshot)), {
+        recursive: true,
+      });
+      await preview.page.screenshot({ path: path.join(root, screenshot) });
+      output.info(`screenshot  ${screenshot}`);
+    }
+    return {
+      ok: problems.length === 0,
+      problems,
+      lookup,
+      page,
+      screenshot: open ? screenshot : undefined,
+    };
+  } finally {
+    await preview.close();
+    await rm(downloads, { recursive: true, force: true });
+  }
+}
