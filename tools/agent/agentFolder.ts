@@ -102,7 +102,10 @@ export const agentManifestSchema = z.strictObject({
   appName: z
     .string()
     .refine(name => name.trim() !== '', 'must not be empty')
-    .refine(name => name.trim() === name, 'must not start or end with spaces')
+    .refine(
+      name => name.trim() === '' || name.trim() === name,
+      'must not start or end with spaces',
+    )
     .refine(
       name => [...name].length <= MAX_APP_NAME_LENGTH,
       `must be at most ${MAX_APP_NAME_LENGTH} characters (the launcher cuts longer names)`,
@@ -133,6 +136,16 @@ export type AgentManifest = z.infer<typeof agentManifestSchema>;
 /** The icon's background when `agent.json` names none: the splash screen's white. */
 export const DEFAULT_ICON_BACKGROUND = '#FFFFFF';
 
+function valueAt(value: unknown, keys: readonly PropertyKey[]): unknown {
+  return keys.reduce<unknown>(
+    (inner, key) =>
+      typeof inner === 'object' && inner !== null
+        ? (inner as Record<PropertyKey, unknown>)[key]
+        : undefined,
+    value,
+  );
+}
+
 /** One problem line per schema issue, naming the field. */
 export function manifestProblems(value: unknown): {
   manifest?: AgentManifest;
@@ -153,11 +166,16 @@ export function manifestProblems(value: unknown): {
           )}: the fields are appId, appName, versionCode, versionName, iconBackground`;
       }
       if (issue.code === 'invalid_type') {
+        const given = valueAt(value, issue.path) !== undefined;
+        const expected =
+          issue.expected === 'int'
+            ? 'a whole number'
+            : issue.expected === 'object'
+            ? 'an object'
+            : `a ${issue.expected}`;
         return `${MANIFEST_FILE}: ${
           field === '' ? 'the file' : field
-        }: must be ${issue.input === undefined ? 'given, as ' : ''}a${
-          issue.expected === 'object' ? 'n' : ''
-        } ${issue.expected}`;
+        }: must be ${given ? '' : 'given, as '}${expected}`;
       }
       return `${MANIFEST_FILE}: ${field}: ${issue.message}`;
     }),

@@ -223,9 +223,9 @@ export async function runAgentCommand(
   if (parsed.positionals.length !== command.positionals.length) {
     const expected = command.positionals.map(p => `<${p}>`).join(' ');
     errors(
-      `error: ${name} takes ${expected || 'no arguments'}, not "${parsed.positionals.join(' ')}"\n\n${
-        command.usage
-      }`,
+      `error: ${name} takes ${
+        expected || 'no arguments'
+      }, not "${parsed.positionals.join(' ')}"\n\n${command.usage}`,
     );
     return 2;
   }
