@@ -165,6 +165,29 @@ function gameLoad(
   });
 }
 
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForLoadState('load', { timeout: 5_000 })
+    .catch(() => undefined);
+}
+
+// The page's links; a page that moves on while they are read is read again
+// once it has loaded.
+async function pageLinks(page: Page): Promise<string[]> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await page.evaluate(() =>
+        Array.from(document.links, link => link.href),
+      );
+    } catch (error) {
+      if (page.isClosed() || attempt === 3) {
+        throw error;
+      }
+      await settled(page);
+    }
+  }
+}
+
 export type CheckOptions = {
   root: string;
   slug: string;
@@ -253,11 +276,10 @@ export async function checkAgentLive(
     const outcome = await gameLoad(preview.page, timeoutMs);
     const ms = Math.round(performance.now() - started);
     const open = !preview.page.isClosed();
-    const hrefs = open
-      ? await preview.page.evaluate(() =>
-          Array.from(document.links, link => link.href),
-        )
-      : [];
+    // A failed load is followed by the browser's error page: let it settle
+    // before the screenshot, so that it shows what the player would see.
+    await settled(preview.page);
+    const hrefs = open && outcome.loaded ? await pageLinks(preview.page) : [];
     const page: PageResult = {
       ...outcome,
       ms,
