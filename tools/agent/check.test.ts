@@ -20,6 +20,7 @@ describe('classifyLinks', () => {
         'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
         'whatsapp://send?text=hi',
         'tel:+62123',
+        // eslint-disable-next-line no-script-url -- a link the app never opens
         'javascript:void(0)',
         'about:blank',
         'data:text/plain,x',

@@ -23,7 +23,12 @@ type Command = {
   ): Promise<number>;
 };
 
-type Context = { root: string; output: Output };
+type Context = {
+  root: string;
+  output: Output;
+  /** The environment: the signing variables and the Android SDK's. */
+  env: NodeJS.ProcessEnv;
+};
 
 const str = (value: string | boolean | undefined) =>
   typeof value === 'string' ? value : undefined;
@@ -156,14 +161,14 @@ by AGENT_KEYSTORE, AGENT_KEYSTORE_PASSWORD, AGENT_KEY_ALIAS and AGENT_KEY_PASSWO
 without them it stops. Needs the Android SDK (ANDROID_HOME or android/local.properties).`,
     positionals: ['slug'],
     options: { release: { type: 'boolean' }, bundle: { type: 'boolean' } },
-    async run([slug], values, { root, output }) {
+    async run([slug], values, { root, output, env }) {
       await buildAgent({
         root,
         slug: slug!,
         output,
         release: values.release === true,
         bundle: values.bundle === true,
-        env: process.env,
+        env,
         cwd: process.cwd(),
       });
       return 0;
@@ -260,5 +265,6 @@ if (require.main === module) {
   runAgentCommand(process.argv.slice(2), {
     root: path.resolve(__dirname, '..', '..'),
     output: consoleOutput,
+    env: process.env,
   }).then(status => process.exit(status));
 }
