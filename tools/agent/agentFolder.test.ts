@@ -1,7 +1,9 @@
 import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import sharp from 'sharp';
 import {
   AgentError,
+  agentForPreview,
   appIdProblem,
   checkAgent,
   manifestProblems,
@@ -293,6 +295,17 @@ describe('checkAgent', () => {
     ]);
   });
 
+  it('finds the shipped example valid', async () => {
+    const report = await checkAgent(
+      path.resolve(__dirname, '..', '..'),
+      'example',
+    );
+    expect(report.problems).toEqual([]);
+    expect(report.warnings).toEqual([
+      expect.stringMatching(/API_URL uses plain http/),
+    ]);
+  });
+
   it('takes a small square SVG: it is drawn at the size needed', async () => {
     await writeAgent(root, 'a', {
       icon: { name: 'icon.svg', content: SQUARE_SVG },
@@ -305,3 +318,24 @@ type AgentIconFile = { name: string; content: Buffer | string };
 
 const SQUARE_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><circle cx="12" cy="12" r="10" fill="#E91E63"/></svg>';
+
+describe('agentForPreview', () => {
+  let root: string;
+  let remove: () => Promise<void>;
+  beforeEach(async () => {
+    ({ root, remove } = await tempRoot());
+  });
+  afterEach(() => remove());
+
+  it('needs the .env and the name, not the icon', async () => {
+    await writeAgent(root, 'a', { icon: null });
+    expect(await agentForPreview(root, 'a')).toEqual({
+      envFile: path.join(root, 'agents', 'a', '.env'),
+      manifest: VALID_MANIFEST,
+    });
+    await writeAgent(root, 'b', { env: null });
+    await expect(agentForPreview(root, 'b')).rejects.toThrow(
+      /^\.env: is missing/,
+    );
+  });
+});

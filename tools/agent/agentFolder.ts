@@ -202,6 +202,8 @@ export type EnvReport = {
 export type AgentReport = {
   /** Set when every file is valid. */
   agent?: Agent;
+  /** Set when agent.json is valid. */
+  manifest?: AgentManifest;
   env: EnvReport;
   problems: string[];
   warnings: string[];
@@ -392,7 +394,7 @@ export async function checkAgent(
     problems.length === 0 && manifest && iconCheck.icon
       ? { slug, dir, manifest, envFile, icon: iconCheck.icon }
       : undefined;
-  return { agent, env, problems, warnings: env.warnings };
+  return { agent, manifest, env, problems, warnings: env.warnings };
 }
 
 /** The valid agent, or InvalidAgentError with every problem; warnings go to `warn`. */
@@ -407,4 +409,26 @@ export async function loadAgent(
     throw new InvalidAgentError(report.problems);
   }
   return report.agent;
+}
+
+/**
+ * What the desktop preview needs of an agent: its `.env` and name. Throws
+ * AgentError for a malformed or unknown slug, an invalid agent.json or a
+ * missing `.env`.
+ */
+export async function agentForPreview(
+  root: string,
+  slug: string,
+): Promise<{ envFile: string; manifest: AgentManifest }> {
+  const report = await checkAgent(root, slug);
+  const problems = report.problems.filter(
+    line => line.startsWith(MANIFEST_FILE) || line.startsWith(ENV_FILE),
+  );
+  if (problems.length > 0) {
+    throw new InvalidAgentError(problems);
+  }
+  return {
+    envFile: path.join(agentDir(root, slug), ENV_FILE),
+    manifest: report.manifest!,
+  };
 }
