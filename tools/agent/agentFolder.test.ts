@@ -9,7 +9,12 @@ import {
   manifestProblems,
   slugProblem,
 } from './agentFolder';
-import { VALID_MANIFEST, squarePng, tempRoot, writeAgent } from './testAgents';
+import {
+  VALID_MANIFEST,
+  squarePng,
+  inTempRoot,
+  writeAgent,
+} from './testAgents';
 
 describe('slugs', () => {
   it.each(['agen-7', 'a', '7', 'agen-7-games'])('accepts %p', slug => {
@@ -149,11 +154,7 @@ describe('agent.json', () => {
 
 describe('checkAgent', () => {
   let root: string;
-  let remove: () => Promise<void>;
-  beforeEach(async () => {
-    ({ root, remove } = await tempRoot());
-  });
-  afterEach(() => remove());
+  inTempRoot(dir => (root = dir));
 
   it('gives the agent of a valid folder', async () => {
     await writeAgent(root, 'agen-7');
@@ -321,11 +322,7 @@ const SQUARE_SVG =
 
 describe('agentForPreview', () => {
   let root: string;
-  let remove: () => Promise<void>;
-  beforeEach(async () => {
-    ({ root, remove } = await tempRoot());
-  });
-  afterEach(() => remove());
+  inTempRoot(dir => (root = dir));
 
   it('needs the .env and the name, not the icon', async () => {
     await writeAgent(root, 'a', { icon: null });

@@ -9,7 +9,7 @@ import {
   gradleTask,
 } from './build';
 import { PREPARED_FOLDER } from './prepare';
-import { recordingOutput, tempRoot, writeAgent } from './testAgents';
+import { recordingOutput, inTempRoot, writeAgent } from './testAgents';
 
 const SIGNING = {
   AGENT_KEYSTORE: 'keys/agen7.jks',
@@ -42,17 +42,15 @@ describe('gradleTask', () => {
 
 describe('buildAgent', () => {
   let root: string;
-  let remove: () => Promise<void>;
   let sdk: string;
+  inTempRoot(dir => (root = dir));
   beforeEach(async () => {
-    ({ root, remove } = await tempRoot());
     await writeAgent(root, 'a');
     sdk = path.join(root, 'sdk');
     await mkdir(sdk);
     await mkdir(path.join(root, 'keys'));
     await writeFile(path.join(root, 'keys', 'agen7.jks'), 'key');
   });
-  afterEach(() => remove());
 
   const gradle = (status: number) => {
     const runs: Array<{ args: string[]; env: NodeJS.ProcessEnv }> = [];
@@ -156,13 +154,11 @@ describe('buildAgent', () => {
 
 describe('findAndroidSdk', () => {
   let root: string;
-  let remove: () => Promise<void>;
+  inTempRoot(dir => (root = dir));
   beforeEach(async () => {
-    ({ root, remove } = await tempRoot());
     await mkdir(path.join(root, 'android'));
     await mkdir(path.join(root, 'sdk'));
   });
-  afterEach(() => remove());
 
   it('takes the variables first, then sdk.dir of local.properties, and only folders that exist', async () => {
     await writeFile(

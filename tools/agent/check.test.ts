@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { type Demo, startDemo } from '../../preview/demo/demoServer';
 import { findChromium } from '../../preview/platform/chromium';
 import { checkAgentLive, classifyLinks } from './check';
-import { recordingOutput, tempRoot, writeAgent } from './testAgents';
+import { recordingOutput, inTempRoot, writeAgent } from './testAgents';
 
 jest.setTimeout(60_000);
 
@@ -57,17 +57,13 @@ async function closedAddress(): Promise<string> {
 
 describe('checkAgentLive', () => {
   let root: string;
-  let remove: () => Promise<void>;
   let demo: Demo | undefined;
   const closers: Array<() => Promise<unknown>> = [];
-  beforeEach(async () => {
-    ({ root, remove } = await tempRoot());
-  });
+  inTempRoot(dir => (root = dir));
   afterEach(async () => {
     await demo?.close();
     demo = undefined;
     await Promise.all(closers.splice(0).map(close => close()));
-    await remove();
   });
 
   const check = (slug = 'a') => {

@@ -4,17 +4,13 @@ import { listAgents } from './list';
 import {
   VALID_MANIFEST,
   recordingOutput,
-  tempRoot,
+  inTempRoot,
   writeAgent,
 } from './testAgents';
 
 describe('listAgents', () => {
   let root: string;
-  let remove: () => Promise<void>;
-  beforeEach(async () => {
-    ({ root, remove } = await tempRoot());
-  });
-  afterEach(() => remove());
+  inTempRoot(dir => (root = dir));
 
   it('lists each agent in name order, the invalid ones with their first problem', async () => {
     await writeAgent(root, 'zeta', {

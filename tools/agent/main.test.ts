@@ -2,16 +2,12 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { runAgentCommand } from './main';
-import { recordingOutput, tempRoot, writeAgent } from './testAgents';
+import { recordingOutput, inTempRoot, writeAgent } from './testAgents';
 
 describe('runAgentCommand', () => {
   let root: string;
-  let remove: () => Promise<void>;
-  beforeEach(async () => {
-    ({ root, remove } = await tempRoot());
-    await writeAgent(root, 'agen-7');
-  });
-  afterEach(() => remove());
+  inTempRoot(dir => (root = dir));
+  beforeEach(() => writeAgent(root, 'agen-7'));
 
   async function run(...argv: string[]) {
     const output = recordingOutput();

@@ -3,7 +3,12 @@ import path from 'node:path';
 import { parseDotEnv } from '../../src/config/dotenv';
 import { AgentError, BadArgumentError, checkAgent } from './agentFolder';
 import { envLine, newAgent } from './new';
-import { recordingOutput, squarePng, tempRoot, writeAgent } from './testAgents';
+import {
+  recordingOutput,
+  squarePng,
+  inTempRoot,
+  writeAgent,
+} from './testAgents';
 
 describe('envLine', () => {
   it.each([
@@ -20,11 +25,7 @@ describe('envLine', () => {
 
 describe('newAgent', () => {
   let root: string;
-  let remove: () => Promise<void>;
-  beforeEach(async () => {
-    ({ root, remove } = await tempRoot());
-  });
-  afterEach(() => remove());
+  inTempRoot(dir => (root = dir));
 
   const options = () => ({
     root,

@@ -13,7 +13,7 @@ import {
   VALID_ENV,
   VALID_MANIFEST,
   recordingOutput,
-  tempRoot,
+  inTempRoot,
   writeAgent,
 } from './testAgents';
 
@@ -30,11 +30,7 @@ async function pixel(file: string, x: number, y: number) {
 
 describe('prepareAgent', () => {
   let root: string;
-  let remove: () => Promise<void>;
-  beforeEach(async () => {
-    ({ root, remove } = await tempRoot());
-  });
-  afterEach(() => remove());
+  inTempRoot(dir => (root = dir));
 
   const prepared = (...parts: string[]) =>
     path.join(root, PREPARED_FOLDER, ...parts);

@@ -57,13 +57,17 @@ export async function writeAgent(
   return dir;
 }
 
-/** A fresh project root, removed by the returned function. */
-export async function tempRoot(): Promise<{
-  root: string;
-  remove: () => Promise<void>;
-}> {
-  const root = await mkdtemp(path.join(os.tmpdir(), 'agent-tool-'));
-  return { root, remove: () => rm(root, { recursive: true, force: true }) };
+/**
+ * Gives each test of the enclosing block a fresh project root, removed
+ * after it; `onCreated` receives it before the block's own beforeEach.
+ */
+export function inTempRoot(onCreated: (root: string) => void): void {
+  let root = '';
+  beforeEach(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'agent-tool-'));
+    onCreated(root);
+  });
+  afterEach(() => rm(root, { recursive: true, force: true }));
 }
 
 /** An output that keeps what it is told. */
