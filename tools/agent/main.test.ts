@@ -35,7 +35,13 @@ describe('runAgentCommand', () => {
       ['list', '--all'],
       /^error: Unknown option '--all'/,
     ],
-    ['a missing slug', 2, ['prepare'], /^error: prepare takes <slug>, not ""/],
+    ['a missing slug', 2, ['prepare'], /^error: prepare needs <slug>\n/],
+    [
+      'an argument to list',
+      2,
+      ['list', 'all'],
+      /^error: list takes no arguments, not "all"/,
+    ],
     [
       'a slug too many',
       2,

@@ -225,13 +225,16 @@ export async function runAgentCommand(
     context.output.info(command.usage);
     return 0;
   }
-  if (parsed.positionals.length !== command.positionals.length) {
-    const expected = command.positionals.map(p => `<${p}>`).join(' ');
-    errors(
-      `error: ${name} takes ${
-        expected || 'no arguments'
-      }, not "${parsed.positionals.join(' ')}"\n\n${command.usage}`,
-    );
+  const given = parsed.positionals.length;
+  const wanted = command.positionals.map(p => `<${p}>`).join(' ');
+  if (given !== command.positionals.length) {
+    const problem =
+      given < command.positionals.length
+        ? `${name} needs ${wanted}`
+        : `${name} takes ${
+            wanted || 'no arguments'
+          }, not "${parsed.positionals.join(' ')}"`;
+    errors(`error: ${problem}\n\n${command.usage}`);
     return 2;
   }
   try {
