@@ -169,6 +169,27 @@ describe('checkAgentLive', () => {
     expect(result.ok).toBe(false);
   });
 
+  it('gives up on a lookup that never answers', async () => {
+    const silent = http.createServer(() => {});
+    await new Promise<void>(resolve => silent.listen(0, '127.0.0.1', resolve));
+    closers.push(async () => {
+      silent.closeAllConnections();
+      await new Promise(resolve => silent.close(resolve));
+    });
+    const { port } = silent.address() as AddressInfo;
+    await writeAgent(root, 'a', {
+      env: `API_URL=http://127.0.0.1:${port}/\nID_AGEN=A\n`,
+    });
+    const result = await checkAgentLive({
+      root,
+      slug: 'a',
+      output: recordingOutput(),
+      chromiumPath: findChromium(),
+      timeoutMs: 300,
+    });
+    expect(result.problems).toEqual(['lookup: no answer within 0.3 s']);
+  });
+
   it('fails when the lookup names no http(s) address', async () => {
     const lookup = await lookupAnswering({
       status: 201,
