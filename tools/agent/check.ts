@@ -8,8 +8,14 @@ import { isDownloadAddress } from '../../src/my_home_page/navigationDecision';
 import type { HttpPort } from '../../src/platform/types';
 import { fetchAgentUrl } from '../../src/splash_screen/fetchAgentUrl';
 import { createNodeHttp } from '../../preview/platform/nodeHttp';
-import { startPreview } from '../../preview/startPreview';
-import { ENV_FILE, MANIFEST_FILE, agentDir, checkAgent } from './agentFolder';
+import { type RunningPreview, startPreview } from '../../preview/startPreview';
+import {
+  AgentError,
+  ENV_FILE,
+  MANIFEST_FILE,
+  agentDir,
+  checkAgent,
+} from './agentFolder';
 import type { Output } from './output';
 
 /** Where the screenshot goes, relative to the project root. */
@@ -17,6 +23,9 @@ export const checkScreenshot = (slug: string) =>
   path.join('build', 'agents', slug, 'check.png');
 
 export const DEFAULT_CHECK_TIMEOUT_MS = 30_000;
+
+// How the game page reports a failed load of a page or of a part of it.
+const WEB_ERROR = 'Web error: ';
 
 // Addresses the app never opens or loads at the top level.
 const NEVER_OPENED = new Set([
@@ -260,17 +269,30 @@ export async function checkAgentLive(
 
   const downloads = await mkdtemp(path.join(os.tmpdir(), 'agent-check-'));
   const screenshot = checkScreenshot(slug);
-  const log: string[] = [];
-  const preview = await startPreview({
-    envFile: path.join(agentDir(root, slug), ENV_FILE),
-    downloadsDir: downloads,
-    headless: true,
-    chromiumPath: options.chromiumPath,
-    appName: manifest?.appName,
-    lookup: async () => address,
-    log: line => log.push(line),
-    onShown: line => log.push(line),
-  });
+  const webErrors: string[] = [];
+  let preview: RunningPreview;
+  try {
+    preview = await startPreview({
+      envFile: path.join(agentDir(root, slug), ENV_FILE),
+      downloadsDir: downloads,
+      headless: true,
+      chromiumPath: options.chromiumPath,
+      appName: manifest?.appName,
+      lookup: async () => address,
+      log: line => {
+        if (line.startsWith(WEB_ERROR)) {
+          webErrors.push(line.slice(WEB_ERROR.length));
+        }
+      },
+    });
+  } catch (error) {
+    await rm(downloads, { recursive: true, force: true });
+    throw new AgentError(
+      `Chromium could not open the game: ${
+        (error as Error).message.split('\n')[0]
+      }`,
+    );
+  }
   try {
     const started = performance.now();
     const outcome = await gameLoad(preview.page, timeoutMs);
@@ -293,6 +315,13 @@ export async function checkAgentLive(
           page.title ?? '',
         )}`,
       );
+      if (webErrors.length > 0) {
+        output.info(
+          `web errors  ${webErrors.length} on loading its parts: ${[
+            ...new Set(webErrors),
+          ].join(', ')}`,
+        );
+      }
       output.info(
         `links       ${page.links}: ${page.downloads} downloaded by the app, ${page.otherApps} open other apps`,
       );

@@ -14,7 +14,7 @@ describe('runAgentCommand', () => {
     const errors: string[] = [];
     const status = await runAgentCommand(
       argv,
-      { root, output, env: {} },
+      { root, output, env: {}, cwd: root },
       line => errors.push(line),
     );
     return { status, lines: output.lines, errors: errors.join('\n') };

@@ -28,6 +28,8 @@ type Context = {
   output: Output;
   /** The environment: the signing variables and the Android SDK's. */
   env: NodeJS.ProcessEnv;
+  /** Where relative paths given by the user start. */
+  cwd: string;
 };
 
 const str = (value: string | boolean | undefined) =>
@@ -79,8 +81,9 @@ Options:
       'version-code': { type: 'string' },
       'version-name': { type: 'string' },
     },
-    async run([slug], values, { root, output }) {
+    async run([slug], values, { root, output, cwd }) {
       required(values, ['app-id', 'name', 'api-url', 'id-agen']);
+      const icon = str(values.icon);
       await newAgent({
         root,
         slug: slug!,
@@ -88,7 +91,7 @@ Options:
         appName: str(values.name)!,
         apiUrl: str(values['api-url'])!,
         idAgen: str(values['id-agen'])!,
-        icon: str(values.icon),
+        icon: icon === undefined ? undefined : path.resolve(cwd, icon),
         versionCode: wholeNumber('version-code', str(values['version-code'])),
         versionName: str(values['version-name']),
         output,
@@ -161,7 +164,7 @@ by AGENT_KEYSTORE, AGENT_KEYSTORE_PASSWORD, AGENT_KEY_ALIAS and AGENT_KEY_PASSWO
 without them it stops. Needs the Android SDK (ANDROID_HOME or android/local.properties).`,
     positionals: ['slug'],
     options: { release: { type: 'boolean' }, bundle: { type: 'boolean' } },
-    async run([slug], values, { root, output, env }) {
+    async run([slug], values, { root, output, env, cwd }) {
       await buildAgent({
         root,
         slug: slug!,
@@ -169,7 +172,7 @@ without them it stops. Needs the Android SDK (ANDROID_HOME or android/local.prop
         release: values.release === true,
         bundle: values.bundle === true,
         env,
-        cwd: process.cwd(),
+        cwd,
       });
       return 0;
     },
@@ -269,5 +272,7 @@ if (require.main === module) {
     root: path.resolve(__dirname, '..', '..'),
     output: consoleOutput,
     env: process.env,
+    // npm runs scripts in the project's folder and keeps the caller's in INIT_CWD.
+    cwd: process.env.INIT_CWD ?? process.cwd(),
   }).then(status => process.exit(status));
 }
