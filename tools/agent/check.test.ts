@@ -46,13 +46,15 @@ async function lookupAnswering(reply: { status: number; body: string }) {
   };
 }
 
-/** An address on this machine where nothing listens. */
-async function closedAddress(): Promise<string> {
-  const server = http.createServer();
+/** A site that drops every connection unanswered. */
+async function droppingSite() {
+  const server = http.createServer(request => request.socket.destroy());
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
-  await new Promise(resolve => server.close(resolve));
-  return `http://127.0.0.1:${port}/`;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise(resolve => server.close(resolve)),
+  };
 }
 
 describe('checkAgentLive', () => {
@@ -132,9 +134,11 @@ describe('checkAgentLive', () => {
   });
 
   it('fails when the game address does not load, and shows what the player would see', async () => {
+    const site = await droppingSite();
+    closers.push(site.close);
     const lookup = await lookupAnswering({
       status: 201,
-      body: JSON.stringify({ domain: await closedAddress() }),
+      body: JSON.stringify({ domain: site.url }),
     });
     closers.push(lookup.close);
     await writeAgent(root, 'a', { env: `API_URL=${lookup.url}\nID_AGEN=A\n` });
@@ -142,11 +146,11 @@ describe('checkAgentLive', () => {
     expect(result.ok).toBe(false);
     expect(result.page).toMatchObject({
       loaded: false,
-      reason: 'net::ERR_CONNECTION_REFUSED',
+      reason: 'net::ERR_EMPTY_RESPONSE',
     });
     expect(result.problems).toEqual([
       expect.stringMatching(
-        /^page: http:\/\/127\.0\.0\.1:\d+\/ did not load: net::ERR_CONNECTION_REFUSED$/,
+        /^page: http:\/\/127\.0\.0\.1:\d+\/ did not load: net::ERR_EMPTY_RESPONSE$/,
       ),
     ]);
     expect(result.screenshot).toBe('build/agents/a/check.png');
