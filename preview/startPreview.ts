@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DotEnv } from '../src/config/dotenv';
 import { paperColors } from '../src/core/colorScheme';
 import { PUBLIC_DOWNLOAD_FOLDER } from '../src/my_home_page/downloads';
@@ -11,6 +11,12 @@ import type { DebugLog, PathService } from '../src/platform/types';
 import { fetchAgentUrl } from '../src/splash_screen/fetchAgentUrl';
 import { _SplashScreenState } from '../src/splash_screen/splashScreenState';
 import { startApp } from '../src/startApp';
+import {
+  type PhoneProfile,
+  type PhoneWindow,
+  keepOneWindow,
+  openAppWindow,
+} from './platform/appWindow';
 import { launchChromium } from './platform/chromium';
 import { fileAssets } from './platform/fileAssets';
 import { nodeBase64 } from './platform/nodeBase64';
@@ -30,8 +36,11 @@ export type PreviewOptions = {
   appDir?: string;
   /** The storage permission is refused. */
   denyStorage?: boolean;
+  /** No window: the page is drawn off screen. */
   headless: boolean;
   chromiumPath: string;
+  /** Titles the window, before the page's address; "GameApp" when absent. */
+  appName?: string;
   /** The app's debug lines; standard output when absent. */
   log?: DebugLog;
   /** Told of each dialog and message bar as it appears. */
@@ -56,7 +65,7 @@ export type RunningPreview = {
 };
 
 // A current Android phone in Chrome.
-const PHONE = {
+const PHONE: PhoneProfile = {
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2.625,
   isMobile: true,
@@ -99,11 +108,28 @@ export async function startPreview(
   };
 
   // The web view is Chromium: it is started before the app, as the phone
-  // registers its web view before main runs.
-  const browser = await launchChromium({
-    executablePath: options.chromiumPath,
-    headless: options.headless,
-  });
+  // registers its web view before main runs. A window shows up only once the
+  // app has started: Chromium's app mode opens it with the browser.
+  const browser = options.headless
+    ? await launchChromium({
+        executablePath: options.chromiumPath,
+        headless: true,
+      })
+    : null;
+  const openPhoneWindow = async (): Promise<PhoneWindow> => {
+    if (browser === null) {
+      return openAppWindow({
+        executablePath: options.chromiumPath,
+        phone: PHONE,
+      });
+    }
+    const context = await browser.newContext(PHONE);
+    return {
+      context,
+      page: await context.newPage(),
+      close: () => browser.close(),
+    };
+  };
   try {
     await startApp({
       registrations: [
@@ -118,7 +144,7 @@ export async function startPreview(
         {
           name: 'web view',
           register: () => {
-            if (!browser.isConnected())
+            if (browser !== null && !browser.isConnected())
               throw new Error('Chromium is not running');
           },
         },
@@ -128,11 +154,11 @@ export async function startPreview(
       startRoot: () => {},
       log,
     });
-    return await openWindow(browser, services, options);
   } catch (error) {
-    await browser.close();
+    await browser?.close();
     throw error;
   }
+  return openWindow(await openPhoneWindow(), services, options);
 }
 
 type PreviewServices = Omit<GamePageServices, 'createController'> & {
@@ -140,21 +166,37 @@ type PreviewServices = Omit<GamePageServices, 'createController'> & {
 };
 
 async function openWindow(
-  browser: Browser,
+  window: PhoneWindow,
   services: PreviewServices,
   options: PreviewOptions,
 ): Promise<RunningPreview> {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
+  const { context, page } = window;
   const colors = paperColors();
-  const overlay = await Overlay.create(page, colors);
+  const overlay = await Overlay.create(
+    page,
+    colors,
+    options.appName ?? 'GameApp',
+  );
   const ended = new Promise<void>(resolve =>
     page.once('close', () => resolve()),
   );
   const closeApp = () => {
     page.close().catch(reportError);
   };
-  ended.then(() => browser.close()).catch(reportError);
+  ended.then(() => window.close()).catch(reportError);
+  // As a link followed in this view, so that the navigation decision sees it.
+  const loadHere = (url: string) => {
+    page
+      .evaluate(address => location.assign(address), url)
+      .catch(error => {
+        // The page went, or its document did as the address was loading.
+        if (!page.isClosed() && !/destroyed|closed/i.test(String(error))) {
+          reportError(error);
+        }
+      });
+  };
+  keepOneWindow(context, page, loadHere);
+  overlay.onOpenHere = loadHere;
 
   await page.setContent(splashPage(colors));
   overlay.redrawInNewDocument();
@@ -195,7 +237,7 @@ async function openWindow(
     close: async () => {
       await page.close().catch(() => {});
       await ended;
-      await browser.close();
+      await window.close();
     },
   };
 }
