@@ -45,14 +45,9 @@ export type PreviewOptions = {
   log?: DebugLog;
   /** Told of each dialog and message bar as it appears. */
   onShown?: (description: string) => void;
-  /** The app's name, as the launcher shows it; "GameApp" when absent. */
-  appName?: string;
   /** Gives the game address in place of the lookup, for a caller that has just made it. */
   lookup?: () => Promise<string>;
 };
-
-/** The app's name when no agent names one. */
-export const DEFAULT_APP_NAME = 'GameApp';
 
 export type RunningPreview = {
   /** The phone's screen. */

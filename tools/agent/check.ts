@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import type { DotEnv } from '../../src/config/dotenv';
 import { parseHttpUrl, splitUri } from '../../src/core/uri';
 import { isDownloadAddress } from '../../src/my_home_page/navigationDecision';
@@ -121,12 +121,16 @@ export type PageResult = {
 
 // Settles with the first main-frame load of the game page, or the failure of
 // its document, or the timeout.
-function gameLoad(
-  page: Page,
-  timeoutMs: number,
-): Promise<{ loaded: boolean; reason?: string }> {
+type LoadOutcome = {
+  loaded: boolean;
+  reason?: string;
+  /** The main document's last reply. */
+  response?: Response;
+};
+
+function gameLoad(page: Page, timeoutMs: number): Promise<LoadOutcome> {
   return new Promise(resolve => {
-    let status: number | undefined;
+    let last: Response | undefined;
     const timer = setTimeout(
       () =>
         resolve({
@@ -135,9 +139,9 @@ function gameLoad(
         }),
       timeoutMs,
     );
-    const settle = (result: { loaded: boolean; reason?: string }) => {
+    const settle = (result: LoadOutcome) => {
       clearTimeout(timer);
-      resolve(result);
+      resolve({ ...result, response: last });
     };
     page.on('response', response => {
       const request = response.request();
@@ -145,7 +149,7 @@ function gameLoad(
         request.isNavigationRequest() &&
         request.frame() === page.mainFrame()
       ) {
-        status = response.status();
+        last = response;
       }
     });
     page.on('requestfailed', request => {
@@ -164,14 +168,33 @@ function gameLoad(
       if (!/^https?:/i.test(page.url())) {
         return;
       }
+      const status = last?.status() ?? 0;
       settle(
-        status !== undefined && status >= 400
+        status >= 400
           ? { loaded: false, reason: `HTTP status ${status}` }
           : { loaded: true },
       );
     });
     page.on('close', () => settle({ loaded: false, reason: 'the app closed' }));
   });
+}
+
+// The title of the document as the site served it: the preview titles its
+// window with the app's name, in place of the page's own.
+async function servedTitle(
+  page: Page,
+  response: Response | undefined,
+): Promise<string> {
+  const html = await response?.text().catch(() => '');
+  if (!html) {
+    return '';
+  }
+  return page
+    .evaluate(
+      text => new DOMParser().parseFromString(text, 'text/html').title,
+      html,
+    )
+    .catch(() => '');
 }
 
 async function settled(page: Page): Promise<void> {
@@ -303,9 +326,13 @@ export async function checkAgentLive(
     await settled(preview.page);
     const hrefs = open && outcome.loaded ? await pageLinks(preview.page) : [];
     const page: PageResult = {
-      ...outcome,
+      loaded: outcome.loaded,
+      reason: outcome.reason,
       ms,
-      title: open && outcome.loaded ? await preview.page.title() : undefined,
+      title:
+        open && outcome.loaded
+          ? await servedTitle(preview.page, outcome.response)
+          : undefined,
       links: hrefs.length,
       ...classifyLinks(hrefs),
     };
