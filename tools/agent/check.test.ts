@@ -29,39 +29,42 @@ describe('classifyLinks', () => {
   });
 });
 
-/** A lookup endpoint that answers every agent with `reply`. */
-async function lookupAnswering(reply: { status: number; body: string }) {
-  const server = http.createServer((request, response) => {
+/** Answers every request with `status` and `body`, once the request has come in whole. */
+const answering =
+  (status: number, body: string): http.RequestListener =>
+  (request, response) => {
     request.resume();
     request.on('end', () => {
-      response.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      response.end(reply.body);
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(body);
     });
-  });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    url: `http://127.0.0.1:${port}/api/agent`,
-    close: () => new Promise(resolve => server.close(resolve)),
   };
-}
-
-/** A site that drops every connection unanswered. */
-async function droppingSite() {
-  const server = http.createServer(request => request.socket.destroy());
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise(resolve => server.close(resolve)),
-  };
-}
 
 describe('checkAgentLive', () => {
   let root: string;
   let demo: Demo | undefined;
   const closers: Array<() => Promise<unknown>> = [];
   inTempRoot(dir => (root = dir));
+
+  /** A server on 127.0.0.1 for this test only; gives its address. */
+  async function serve(handler: http.RequestListener): Promise<string> {
+    const server = http.createServer(handler);
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    closers.push(async () => {
+      server.closeAllConnections();
+      await new Promise(resolve => server.close(resolve));
+    });
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  }
+
+  /** The agent "a", whose lookup endpoint replies `status` and `body`. */
+  async function agentWithLookup(status: number, body: string) {
+    const lookup = await serve(answering(status, body));
+    await writeAgent(root, 'a', { env: `API_URL=${lookup}\nID_AGEN=A\n` });
+  }
+  const gameAt = (site: string) =>
+    agentWithLookup(201, JSON.stringify({ domain: site }));
+
   afterEach(async () => {
     await demo?.close();
     demo = undefined;
@@ -134,14 +137,8 @@ describe('checkAgentLive', () => {
   });
 
   it('fails when the game address does not load, and shows what the player would see', async () => {
-    const site = await droppingSite();
-    closers.push(site.close);
-    const lookup = await lookupAnswering({
-      status: 201,
-      body: JSON.stringify({ domain: site.url }),
-    });
-    closers.push(lookup.close);
-    await writeAgent(root, 'a', { env: `API_URL=${lookup.url}\nID_AGEN=A\n` });
+    // A site that drops every connection unanswered.
+    await gameAt(await serve(request => request.socket.destroy()));
     const result = await check();
     expect(result.ok).toBe(false);
     expect(result.page).toMatchObject({
@@ -160,30 +157,15 @@ describe('checkAgentLive', () => {
     ['a page the server does not have', 404, 'HTTP status 404'],
     ['a server error', 500, 'HTTP status 500'],
   ])('fails on %s', async (_case, status, reason) => {
-    const site = await lookupAnswering({ status, body: '<h1>no</h1>' });
-    closers.push(site.close);
-    const lookup = await lookupAnswering({
-      status: 201,
-      body: JSON.stringify({ domain: site.url }),
-    });
-    closers.push(lookup.close);
-    await writeAgent(root, 'a', { env: `API_URL=${lookup.url}\nID_AGEN=A\n` });
+    await gameAt(await serve(answering(status, '<h1>no</h1>')));
     const result = await check();
     expect(result.page).toMatchObject({ loaded: false, reason });
     expect(result.ok).toBe(false);
   });
 
   it('gives up on a lookup that never answers', async () => {
-    const silent = http.createServer(() => {});
-    await new Promise<void>(resolve => silent.listen(0, '127.0.0.1', resolve));
-    closers.push(async () => {
-      silent.closeAllConnections();
-      await new Promise(resolve => silent.close(resolve));
-    });
-    const { port } = silent.address() as AddressInfo;
-    await writeAgent(root, 'a', {
-      env: `API_URL=http://127.0.0.1:${port}/\nID_AGEN=A\n`,
-    });
+    const lookup = await serve(() => {});
+    await writeAgent(root, 'a', { env: `API_URL=${lookup}\nID_AGEN=A\n` });
     const result = await checkAgentLive({
       root,
       slug: 'a',
@@ -195,12 +177,7 @@ describe('checkAgentLive', () => {
   });
 
   it('fails when the lookup names no http(s) address', async () => {
-    const lookup = await lookupAnswering({
-      status: 201,
-      body: '{"domain":null}',
-    });
-    closers.push(lookup.close);
-    await writeAgent(root, 'a', { env: `API_URL=${lookup.url}\nID_AGEN=A\n` });
+    await agentWithLookup(201, '{"domain":null}');
     const result = await check();
     expect(result.ok).toBe(false);
     expect(result.problems).toEqual([
