@@ -1,4 +1,8 @@
 import { releaseRequiresAgentEnv } from './agentEnvRules';
+import {
+  releaseApplicationIdProblems,
+  releaseSigningProblems,
+} from './agentRules';
 import type { AndroidProject } from './androidProject';
 import { releaseAllowsCleartext } from './cleartextRules';
 import { libraryPermissionsAreDeclared } from './permissionRules';
@@ -14,6 +18,12 @@ export const ANDROID_RULES: AndroidRule[] = [
   themeIsLight,
   libraryPermissionsAreDeclared,
   project => releaseRequiresAgentEnv(project.appBuildGradle),
+  project =>
+    releaseApplicationIdProblems(
+      project.appBuildGradle,
+      project.preparedAgentProperties,
+    ),
+  project => releaseSigningProblems(project.appBuildGradle),
   project =>
     webkitMatchesWebView(
       project.appBuildGradle,
