@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { DotEnv } from '../src/config/dotenv';
-import { paperColors } from '../src/core/colorScheme';
+import { LIGHT_COLORS } from '../src/core/colorScheme';
 import { PUBLIC_DOWNLOAD_FOLDER } from '../src/my_home_page/downloads';
 import {
   type GamePageServices,
@@ -139,7 +139,7 @@ async function openWindow(
 ): Promise<RunningPreview> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  const colors = paperColors();
+  const colors = LIGHT_COLORS;
   const overlay = await Overlay.create(page, colors);
   const ended = new Promise<void>(resolve =>
     page.once('close', () => resolve()),
