@@ -36,6 +36,11 @@ export type PreviewOptions = {
   log?: DebugLog;
   /** Told of each dialog and message bar as it appears. */
   onShown?: (description: string) => void;
+  /**
+   * For tests: how long the app waits before installing the page script, in
+   * milliseconds, instead of its own one second (the app's only wait).
+   */
+  pageScriptDelayMs?: number;
 };
 
 export type RunningPreview = {
@@ -85,7 +90,9 @@ export async function startPreview(
     clock: {
       now: () => Date.now(),
       wait: (ms: number) =>
-        new Promise<void>(resolve => setTimeout(resolve, ms)),
+        new Promise<void>(resolve =>
+          setTimeout(resolve, options.pageScriptDelayMs ?? ms),
+        ),
     },
     base64: nodeBase64,
     log,

@@ -8,10 +8,12 @@ import { type LocalPath, samePath } from './phonePaths';
  * it is looked for.
  */
 export function createNodeFiles(local: LocalPath = samePath): FileSystem {
+  const made = new Set<string>();
   return {
     async isDirectory(path) {
-      if (local(path) !== path) {
+      if (local(path) !== path && !made.has(path)) {
         await mkdir(local(path), { recursive: true });
+        made.add(path);
       }
       try {
         return (await stat(local(path))).isDirectory();
