@@ -6,7 +6,6 @@ const { statSync, writeFileSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
-const OUT_DIR = path.join(ROOT, 'build', 'preview');
 
 function modifiedAt(file) {
   try {
@@ -16,7 +15,7 @@ function modifiedAt(file) {
   }
 }
 
-function isCurrent(output, inputsFile) {
+function isCurrent(root, output, inputsFile) {
   const builtAt = modifiedAt(output);
   if (builtAt === null) {
     return false;
@@ -27,7 +26,7 @@ function isCurrent(output, inputsFile) {
   } catch {
     return false;
   }
-  return [__filename, ...inputs.map(input => path.join(ROOT, input))].every(
+  return [__filename, ...inputs.map(input => path.join(root, input))].every(
     input => {
       const changedAt = modifiedAt(input);
       return changedAt !== null && changedAt <= builtAt;
@@ -37,13 +36,13 @@ function isCurrent(output, inputsFile) {
 
 // A bundled module's __dirname is the build folder; the preview reads files
 // beside its sources (the demo site), so each module gets its own folder back.
-const keepSourceFolders = {
+const keepSourceFolders = outDir => ({
   name: 'keep-source-folders',
   setup(build) {
     build.onLoad({ filter: /\.ts$/ }, ({ path: file }) => {
       const source = readFileSync(file, 'utf8');
       const folder = path
-        .relative(OUT_DIR, path.dirname(file))
+        .relative(outDir, path.dirname(file))
         .split(path.sep)
         .join('/');
       return {
@@ -55,20 +54,22 @@ const keepSourceFolders = {
       };
     });
   },
-};
+});
 
 /**
- * The compiled entry of `entry` (a path under preview/, without its
- * extension), compiled again first when it is missing or out of date.
+ * The compiled file of `entry` (a path under preview/, without its
+ * extension) of the project at `root`, compiled again first when it is
+ * missing or out of date.
  */
-async function compiledPreview(entry = 'main') {
-  const output = path.join(OUT_DIR, `${entry}.js`);
-  const inputsFile = path.join(OUT_DIR, `${entry}.inputs.json`);
-  if (!isCurrent(output, inputsFile)) {
+async function compiledPreview(entry = 'main', root = ROOT) {
+  const outDir = path.join(root, 'build', 'preview');
+  const output = path.join(outDir, `${entry}.js`);
+  const inputsFile = path.join(outDir, `${entry}.inputs.json`);
+  if (!isCurrent(root, output, inputsFile)) {
     const { build } = require('esbuild');
     const result = await build({
-      absWorkingDir: ROOT,
-      entryPoints: [path.join(ROOT, 'preview', `${entry}.ts`)],
+      absWorkingDir: root,
+      entryPoints: [path.join(root, 'preview', `${entry}.ts`)],
       outfile: output,
       bundle: true,
       platform: 'node',
@@ -78,7 +79,7 @@ async function compiledPreview(entry = 'main') {
       sourcemap: true,
       metafile: true,
       logLevel: 'warning',
-      plugins: [keepSourceFolders],
+      plugins: [keepSourceFolders(outDir)],
     });
     writeFileSync(
       inputsFile,

@@ -12,7 +12,7 @@ import { type Result, alternate, ratioOf } from './measure';
 const MiB = 1024 * 1024;
 const WARM_UP_MiB = 64;
 const MEASURED_MiB = 256;
-const ROUNDS = 7;
+const ROUNDS = 11;
 const CHUNK = Buffer.alloc(MiB, 0x5a);
 
 function serve(response: http.ServerResponse, size: number): void {

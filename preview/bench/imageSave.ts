@@ -9,9 +9,12 @@ import { saveInlineImage } from '../../src/my_home_page/downloads';
 import { benchDownloadServices } from './downloadServices';
 import { type Result, alternate, ratioOf } from './measure';
 
-const ROUNDS = 15;
+const ROUNDS = 25;
 
 async function time(work: () => Promise<unknown>): Promise<{ ms: number }> {
+  // Each side starts on a collected heap (npm run bench runs with
+  // --expose-gc), so that neither pays for the other's garbage.
+  (globalThis as { gc?: () => void }).gc?.();
   const start = process.hrtime.bigint();
   await work();
   return { ms: Number(process.hrtime.bigint() - start) / 1e6 };
