@@ -103,10 +103,13 @@ export function describe(result: Result): string {
     );
   }
   if (result.ratio) {
+    // A baseline of 0 (a download that grew nothing) has no ratio.
+    const times = (ratio: number) =>
+      Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : 'none';
     lines.push(
-      `  ratio: median ${result.ratio.median.toFixed(
-        2,
-      )}x, min ${result.ratio.min.toFixed(2)}x`,
+      `  ratio: median ${times(result.ratio.median)}, min ${times(
+        result.ratio.min,
+      )}`,
     );
   }
   lines.push(`  goal: ${result.goal}: ${result.met ? 'met' : 'NOT MET'}`);
