@@ -31,6 +31,9 @@ export async function benchBundle(): Promise<Result[]> {
         bundle,
         '--assets-dest',
         path.join(folder, 'res'),
+        // Metro keys its cache on file contents, not on the Babel plugins of
+        // the production env: a stale cache would measure an older bundle.
+        '--reset-cache',
       ],
       { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 },
     );
