@@ -6,7 +6,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { type Demo, startDemo } from './demo/demoServer';
 import { NoChromiumError, findChromium } from './platform/chromium';
-import { startPreview } from './startPreview';
+import { ChromiumStoppedError, startPreview } from './startPreview';
 
 const USAGE = `Usage: npm start -- [options]       (npm run demo -- [options] always uses the demo)
 
@@ -112,9 +112,10 @@ async function run(argv: string[]): Promise<void> {
 run(process.argv.slice(2)).then(
   () => process.exit(0),
   (error: unknown) => {
-    const known =
+    const usage =
       error instanceof UsageError || error instanceof NoChromiumError;
+    const known = usage || error instanceof ChromiumStoppedError;
     console.error(known ? (error as Error).message : error);
-    process.exit(known ? 2 : 1);
+    process.exit(usage ? 2 : 1);
   },
 );

@@ -21,6 +21,14 @@ import { standInPaths } from './platform/phonePaths';
 import { PlaywrightWebView } from './platform/playwrightWebView';
 import { splashPage } from './platform/splashPage';
 
+/** Chromium, the preview's web view, stopped while the app was running. */
+export class ChromiumStoppedError extends Error {
+  override name = 'ChromiumStoppedError';
+  constructor() {
+    super('Chromium has stopped: the preview ends.');
+  }
+}
+
 export type PreviewOptions = {
   /** The `.env` to pack, as a file. */
   envFile: string;
@@ -43,7 +51,10 @@ export type RunningPreview = {
   page: Page;
   /** The dialogs and message bars, and the back gesture. */
   overlay: Overlay;
-  /** Settles when the app has ended (closed by the user or by itself). */
+  /**
+   * Resolves when the app has ended (closed by the user or by itself);
+   * rejects with ChromiumStoppedError when Chromium dies under it.
+   */
   ended: Promise<void>;
   close(): Promise<void>;
 };
@@ -141,13 +152,22 @@ async function openWindow(
   const page = await context.newPage();
   const colors = paperColors();
   const overlay = await Overlay.create(page, colors);
-  const ended = new Promise<void>(resolve =>
-    page.once('close', () => resolve()),
-  );
+  const ended = new Promise<void>((resolve, reject) => {
+    page.once('close', () => {
+      // A Chromium that dies closes its pages and then reports the lost
+      // connection, all at once; a window that is closed leaves it running.
+      setImmediate(() =>
+        browser.isConnected() ? resolve() : reject(new ChromiumStoppedError()),
+      );
+    });
+  });
   const closeApp = () => {
     page.close().catch(reportError);
   };
-  ended.then(() => browser.close()).catch(reportError);
+  ended.then(
+    () => browser.close(),
+    () => {},
+  );
 
   await page.setContent(splashPage(colors));
   overlay.redrawInNewDocument();
@@ -171,7 +191,10 @@ async function openWindow(
             isMounted: () => !page.isClosed(),
             closeApp,
           },
-          { ...services, createController: () => new PlaywrightWebView(page) },
+          {
+            ...services,
+            createController: () => new PlaywrightWebView(page, services.log),
+          },
         );
         game.initState();
         overlay.onBack = () => game.onBackGesture();
@@ -187,7 +210,7 @@ async function openWindow(
     ended,
     close: async () => {
       await page.close().catch(() => {});
-      await ended;
+      await ended.catch(() => {});
       await browser.close();
     },
   };

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, Linking, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppServices } from '../appServices';
 import type { RootStackParamList } from '../navigation';
@@ -8,6 +8,7 @@ import { NativeWebView } from '../platform/native/NativeWebView';
 import { NativeWebViewController } from '../platform/native/NativeWebViewController';
 import { useToolkit } from '../platform/native/ToolkitProvider';
 import { useIsMounted } from '../platform/native/useMounted';
+import { reportError } from '../platform/reportError';
 import { _MyHomePageState } from './myHomePageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Game'>;
@@ -26,7 +27,11 @@ export function MyHomePage({ route }: Props) {
         {
           ...services,
           createController: () =>
-            (created.current = new NativeWebViewController()),
+            (created.current = new NativeWebViewController({
+              openInBrowser: url => {
+                Linking.openURL(url).catch(reportError);
+              },
+            })),
         },
       ),
   );
