@@ -267,53 +267,91 @@ export class PlaywrightWebView implements WebViewController {
     const { requestId, frameId, request } = event;
     // Chromium keeps the fragment apart from the requested address.
     const url = request.url + (request.urlFragment ?? '');
-    if (
+    const navigate =
       frameId !== mainFrameId ||
       this.delegate === undefined ||
-      this.ownLoads.take(url)
-    ) {
-      await cdp.send('Fetch.continueRequest', { requestId });
-      return;
-    }
-    if (this.delegate.onNavigationRequest(url) === 'navigate') {
-      await cdp.send('Fetch.continueRequest', { requestId });
-    } else {
+      this.ownLoads.take(url) ||
+      this.delegate.onNavigationRequest(url) === 'navigate';
+    if (!navigate) {
       this.prevented.add(request.url);
-      await cdp.send('Fetch.failRequest', {
-        requestId,
-        errorReason: 'Aborted',
-      });
     }
+    const answer = navigate
+      ? cdp.send('Fetch.continueRequest', { requestId })
+      : cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    await answer.catch((error: unknown) => {
+      // A newer navigation cancelled this one while it waited: nothing is
+      // left to answer.
+      if (!/Invalid InterceptionId/i.test(String(error))) {
+        throw error;
+      }
+      this.prevented.delete(request.url);
+    });
   }
 
   // A window that the same-view script did not keep in this view. Chromium
   // names the frame that opened it, which the phone's view cannot: one from
   // the top-level page loads here, through the decision; a frame's is closed
-  // unseen.
+  // unseen. Either way the window itself loads nothing.
   private async windowOpened(popup: Page): Promise<void> {
     const { mainFrameId } = await this.session;
     const popupSession = await popup.context().newCDPSession(popup);
     const { targetInfo } = await popupSession.send('Target.getTargetInfo');
+    const url = await takeNewWindowAddress(popup, popupSession);
+    await popup.close();
     if (
-      (targetInfo as { openerFrameId?: string }).openerFrameId === mainFrameId
+      (targetInfo as { openerFrameId?: string }).openerFrameId !== mainFrameId
     ) {
-      await this.loadPopupHere(popup);
-      return;
-    }
-    await popup.close();
-    this.log(`Window opened by a frame not shown: ${targetInfo.url}`);
-  }
-
-  private async loadPopupHere(popup: Page): Promise<void> {
-    await popup
-      .waitForURL(url => url.href !== 'about:blank', { waitUntil: 'commit' })
-      .catch(() => {});
-    const url = popup.url();
-    await popup.close();
-    if (url !== 'about:blank') {
+      this.log(`Window opened by a frame not shown: ${url}`);
+    } else if (url !== 'about:blank') {
       await this.page.evaluate(address => location.assign(address), url);
     }
   }
+}
+
+// How long a new window that has not asked for an address yet is given to
+// ask for one (a window opened empty, for a script to write into, never does).
+const NEW_WINDOW_WAIT_MS = 2000;
+
+/**
+ * The address that a new window opens: its first document request is held
+ * and never sent; a window that got its document meanwhile gives its
+ * address, and one that asks for none stays at "about:blank".
+ */
+function takeNewWindowAddress(
+  popup: Page,
+  session: CDPSession,
+): Promise<string> {
+  return new Promise<string>(resolve => {
+    const shown = () => popup.url();
+    const done = (url: string) => {
+      clearTimeout(timer);
+      resolve(url);
+    };
+    const timer = setTimeout(() => done(shown()), NEW_WINDOW_WAIT_MS);
+    session.on('Fetch.requestPaused', event => {
+      done(event.request.url + (event.request.urlFragment ?? ''));
+      session
+        .send('Fetch.failRequest', {
+          requestId: event.requestId,
+          errorReason: 'Aborted',
+        })
+        .catch(() => {});
+    });
+    popup.on('framenavigated', frame => {
+      if (frame === popup.mainFrame() && shown() !== 'about:blank') {
+        done(shown());
+      }
+    });
+    if (shown() !== 'about:blank') {
+      done(shown());
+      return;
+    }
+    session
+      .send('Fetch.enable', {
+        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+      })
+      .catch(() => done(shown()));
+  });
 }
 
 function evaluate(
