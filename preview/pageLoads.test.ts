@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -6,11 +6,8 @@ import path from 'node:path';
 import { findChromium, launchChromium } from './platform/chromium';
 import { PlaywrightWebView } from './platform/playwrightWebView';
 import { SAME_VIEW_SCRIPT } from '../src/platform/sameViewScript';
-import {
-  ChromiumStoppedError,
-  type RunningPreview,
-  startPreview,
-} from './startPreview';
+import { downloadsIn, startTestPreview, until } from './browserTesting';
+import { ChromiumStoppedError, type RunningPreview } from './startPreview';
 
 jest.setTimeout(30_000);
 
@@ -96,27 +93,17 @@ afterEach(async () => {
 });
 
 async function onLobby() {
-  const envFile = path.join(folder, '.env');
-  await writeFile(envFile, `API_URL=${siteUrl}/lookup\nID_AGEN=A1\n`);
-  preview = await startPreview({
-    envFile,
-    downloadsDir: path.join(folder, 'Download'),
-    headless: true,
-    chromiumPath: findChromium(),
-    log: line => lines.push(line),
-  });
+  preview = await startTestPreview(
+    folder,
+    `API_URL=${siteUrl}/lookup\nID_AGEN=A1\n`,
+    lines,
+  );
   await preview.page.waitForURL(`${siteUrl}/lobby`);
   await preview.page.waitForLoadState('load');
   return preview;
 }
 
-const until = async (check: () => boolean | Promise<boolean>) => {
-  for (let i = 0; i < 100 && !(await check()); i++) {
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
-};
-const downloads = async () =>
-  (await readdir(path.join(folder, 'Download')).catch(() => [])).sort();
+const downloads = () => downloadsIn(folder);
 const message = () => preview!.overlay.shown().message;
 
 describe('the page script', () => {
