@@ -57,6 +57,8 @@ beforeAll(async () => {
       return;
     }
     response.setHeader('Content-Type', 'text/html');
+    // No eval and no scripts from elsewhere: the app's scripts must not need them.
+    response.setHeader('Content-Security-Policy', "script-src 'unsafe-inline'");
     if (url === '/lobby') {
       setTimeout(() => response.end(LOBBY(adUrl)), lobbyDelayMs);
     } else if (url.startsWith('/room')) {

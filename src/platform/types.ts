@@ -144,7 +144,8 @@ export type NavigationDecision = 'navigate' | 'prevent';
 export type NavigationDelegate = {
   /**
    * Asked, and waited for, before the view follows a navigation that its
-   * top-level page starts; never for frames or for loads the app requests.
+   * top-level page starts, with the address as the view reports it, fragment
+   * included; never for frames or for loads the app requests.
    */
   onNavigationRequest(url: string): NavigationDecision;
   /** Told of each failed load the view reports. */
