@@ -95,8 +95,9 @@ export async function startPreview(
     permissions: { requestStorage: async () => !options.denyStorage },
     clock: {
       now: () => Date.now(),
+      // Chromium keeps the preview running; a wait alone does not.
       wait: (ms: number) =>
-        new Promise<void>(resolve => setTimeout(resolve, ms)),
+        new Promise<void>(resolve => setTimeout(resolve, ms).unref()),
     },
     base64: nodeBase64,
     log,

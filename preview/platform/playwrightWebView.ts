@@ -110,7 +110,14 @@ export class PlaywrightWebView implements WebViewController {
       }
       this.delegate?.onWebResourceError({ description: errorText });
     });
-    page.on('popup', popup => this.windowOpened(popup).catch(reportError));
+    page.on('popup', popup =>
+      this.windowOpened(popup).catch((error: unknown) => {
+        // A window that went, with its opener, while it was handled.
+        if (!popup.isClosed() && !page.isClosed()) {
+          reportError(error);
+        }
+      }),
+    );
     page.on('framenavigated', frame => {
       if (frame === page.mainFrame()) {
         this.ownLoads.shown(frame.url());
@@ -328,6 +335,7 @@ function takeNewWindowAddress(
       resolve(url);
     };
     const timer = setTimeout(() => done(shown()), NEW_WINDOW_WAIT_MS);
+    timer.unref();
     session.on('Fetch.requestPaused', event => {
       done(event.request.url + (event.request.urlFragment ?? ''));
       session
