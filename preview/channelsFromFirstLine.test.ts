@@ -50,7 +50,7 @@ afterEach(() => page.close());
  * takes messages from the top-level document only.
  */
 function phoneController(shown: Page): WebViewController {
-  const controller = new NativeWebViewController();
+  const controller = new NativeWebViewController({ openInBrowser: () => {} });
   let started = false;
   controller.subscribe(() => {
     const { source, bridgeScript } = controller.getSettings();
@@ -103,7 +103,7 @@ function startGamePage(createController: () => WebViewController): void {
 
 describe("a NewWindow call in the first document's inline script", () => {
   it.each<[string, (shown: Page) => WebViewController]>([
-    ['the preview', shown => new PlaywrightWebView(shown)],
+    ['the preview', shown => new PlaywrightWebView(shown, () => {})],
     ['the phone', phoneController],
   ])('loads its address on %s', async (_, createController) => {
     startGamePage(() => createController(page));

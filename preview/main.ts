@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 import { AgentError, agentForPreview } from '../tools/agent/agentFolder';
 import { type Demo, startDemo } from './demo/demoServer';
 import { NoChromiumError, findChromium } from './platform/chromium';
-import { startPreview } from './startPreview';
+import { ChromiumStoppedError, startPreview } from './startPreview';
 
 const USAGE = `Usage: npm start -- [options]       (npm run demo -- [options] always uses the demo)
 
@@ -133,11 +133,12 @@ async function run(argv: string[]): Promise<void> {
 run(process.argv.slice(2)).then(
   () => process.exit(0),
   (error: unknown) => {
-    const known =
+    const usage =
       error instanceof UsageError ||
       error instanceof NoChromiumError ||
       error instanceof AgentError;
+    const known = usage || error instanceof ChromiumStoppedError;
     console.error(known ? (error as Error).message : error);
-    process.exit(known ? 2 : 1);
+    process.exit(usage ? 2 : 1);
   },
 );

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { findChromium, launchChromium } from './platform/chromium';
+import { PlaywrightWebView } from './platform/playwrightWebView';
 import { PAGE_SCRIPT } from '../src/my_home_page/pageScript';
 
 // A page with an anchor made by the site before the script, one from markup,
@@ -20,6 +21,7 @@ let browser: Browser;
 let server: http.Server;
 let base: string;
 let page: Page;
+let view: PlaywrightWebView;
 
 beforeAll(async () => {
   server = http.createServer((request, response) => {
@@ -48,8 +50,9 @@ beforeEach(async () => {
       DownloadChannel: { postMessage: (text: string) => posted.push(text) },
     });
   });
+  view = new PlaywrightWebView(page, () => {});
   await page.goto(`${base}/`);
-  await page.evaluate(PAGE_SCRIPT);
+  await view.runJavaScriptOnce(PAGE_SCRIPT);
 });
 afterEach(() => page.close());
 
@@ -98,14 +101,15 @@ describe('the page script', () => {
   });
 
   it('lets a web address click through, so that the page navigates', async () => {
-    // Read in the click's own turn: the page is gone once it has navigated.
-    const posted = await page.evaluate(`(() => {
+    // What was posted is read in the same task as the click, before the
+    // navigation that the click starts replaces the document.
+    const posted = await page.evaluate(() => {
       const a = document.createElement('a');
       a.href = '/next';
       document.body.append(a);
       a.click();
-      return [...window.posted];
-    })()`);
+      return [...(window as unknown as { posted: string[] }).posted];
+    });
     await page.waitForURL(`${base}/next`);
     expect(posted).toEqual([]);
   });
@@ -125,6 +129,25 @@ describe('the page script', () => {
     const outcome = await siteScript(body);
     expect(outcome.posted).toEqual([]);
     expect(outcome.clicks).toBe(1);
+  });
+
+  it('runs as a classic script: its constant is a global of the page', async () => {
+    expect(await page.evaluate('typeof originalCreateElement')).toBe(
+      'function',
+    );
+  });
+
+  it('runs once per document: a second run changes nothing and fails nothing', async () => {
+    const wrapped = await page.evaluateHandle(() => document.createElement);
+    await view.runJavaScriptOnce(PAGE_SCRIPT);
+    expect(
+      await page.evaluate(w => w === document.createElement, wrapped),
+    ).toBe(true);
+    const outcome = await siteScript(`
+      const a = document.createElement('a');
+      a.href = '${PNG_ADDRESS}';
+      a.click();`);
+    expect(outcome.posted).toEqual([PNG_ADDRESS]);
   });
 
   it('leaves other elements untouched', async () => {

@@ -1,9 +1,9 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { type Demo, DEMO_FILES, startDemo } from './demo/demoServer';
-import { findChromium } from './platform/chromium';
-import { type RunningPreview, startPreview } from './startPreview';
+import { downloadsIn, startTestPreview, until } from './browserTesting';
+import type { RunningPreview } from './startPreview';
 
 jest.setTimeout(30_000);
 
@@ -27,17 +27,7 @@ async function start(
   options: { agent?: string; lookupDelayMs?: number; env?: string } = {},
 ) {
   demo = await startDemo(options);
-  const envFile = path.join(folder, '.env');
-  await writeFile(envFile, options.env ?? demo.envText);
-  preview = await startPreview({
-    envFile,
-    downloadsDir: path.join(folder, 'Download'),
-    headless: true,
-    chromiumPath: findChromium(),
-    log: line => lines.push(line),
-    // Long enough for the local game page to have loaded.
-    pageScriptDelayMs: 500,
-  });
+  preview = await startTestPreview(folder, options.env ?? demo.envText, lines);
   return preview;
 }
 
@@ -52,14 +42,8 @@ async function onGamePage() {
   return running;
 }
 
-const until = async (check: () => boolean | Promise<boolean>) => {
-  for (let i = 0; i < 100 && !(await check()); i++) {
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
-};
 const shown = () => preview!.overlay.shown();
-const downloads = async () =>
-  (await readdir(path.join(folder, 'Download')).catch(() => [])).sort();
+const downloads = () => downloadsIn(folder);
 
 describe('start-up', () => {
   it('shows the splash screen during the lookup, then the game page', async () => {

@@ -28,6 +28,14 @@ import { standInPaths } from './platform/phonePaths';
 import { PlaywrightWebView } from './platform/playwrightWebView';
 import { splashPage } from './platform/splashPage';
 
+/** Chromium, the preview's web view, stopped while the app was running. */
+export class ChromiumStoppedError extends Error {
+  override name = 'ChromiumStoppedError';
+  constructor() {
+    super('Chromium has stopped: the preview ends.');
+  }
+}
+
 export type PreviewOptions = {
   /** The `.env` to pack, as a file. */
   envFile: string;
@@ -63,7 +71,10 @@ export type RunningPreview = {
   page: Page;
   /** The dialogs and message bars, and the back gesture. */
   overlay: Overlay;
-  /** Settles when the app has ended (closed by the user or by itself). */
+  /**
+   * Resolves when the app has ended (closed by the user or by itself);
+   * rejects with ChromiumStoppedError when Chromium dies under it.
+   */
   ended: Promise<void>;
   close(): Promise<void>;
 };
@@ -107,9 +118,10 @@ export async function startPreview(
     permissions: { requestStorage: async () => !options.denyStorage },
     clock: {
       now: () => Date.now(),
+      // Chromium keeps the preview running; a wait alone does not.
       wait: (ms: number) =>
         new Promise<void>(resolve =>
-          setTimeout(resolve, options.pageScriptDelayMs ?? ms),
+          setTimeout(resolve, options.pageScriptDelayMs ?? ms).unref(),
         ),
     },
     base64: nodeBase64,
@@ -136,6 +148,7 @@ export async function startPreview(
     return {
       context,
       page: await context.newPage(),
+      chromiumRunning: () => browser.isConnected(),
       close: () => browser.close(),
     };
   };
@@ -186,13 +199,25 @@ async function openWindow(
     colors,
     options.appName ?? 'GameApp',
   );
-  const ended = new Promise<void>(resolve =>
-    page.once('close', () => resolve()),
-  );
+  const ended = new Promise<void>((resolve, reject) => {
+    page.once('close', () => {
+      // A Chromium that dies closes its pages and then reports the lost
+      // connection, all at once; a window closed by the user, or by the app,
+      // goes first and Chromium quits a moment later.
+      setImmediate(() =>
+        window.chromiumRunning()
+          ? resolve()
+          : reject(new ChromiumStoppedError()),
+      );
+    });
+  });
   const closeApp = () => {
     page.close().catch(reportError);
   };
-  ended.then(() => window.close()).catch(reportError);
+  ended
+    .catch(() => {})
+    .then(() => window.close())
+    .catch(reportError);
   // As a link followed in this view, so that the navigation decision sees it.
   const loadHere = (url: string) => {
     page
@@ -229,7 +254,10 @@ async function openWindow(
             isMounted: () => !page.isClosed(),
             closeApp,
           },
-          { ...services, createController: () => new PlaywrightWebView(page) },
+          {
+            ...services,
+            createController: () => new PlaywrightWebView(page, services.log),
+          },
         );
         game.initState();
         overlay.onBack = () => game.onBackGesture();
@@ -245,7 +273,7 @@ async function openWindow(
     ended,
     close: async () => {
       await page.close().catch(() => {});
-      await ended;
+      await ended.catch(() => {});
       await window.close();
     },
   };

@@ -20,6 +20,8 @@ export type PhoneProfile = {
 export type PhoneWindow = {
   context: BrowserContext;
   page: Page;
+  /** Whether Chromium still runs: false once it has died or quit. */
+  chromiumRunning(): boolean;
   close(): Promise<void>;
 };
 
@@ -127,7 +129,13 @@ export async function openAppWindow(options: {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await fitWindow(page, phone);
-    return { context, page, close };
+    const browser = context.browser();
+    return {
+      context,
+      page,
+      chromiumRunning: () => browser?.isConnected() ?? true,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;

@@ -5,8 +5,11 @@ import type { QuestionDialog, Toolkit } from '../../src/platform/types';
 
 const WORLD = 'app-overlay';
 const BINDING = 'appOverlayEvent';
-/** How long a message bar stays, as a toolkit's default. */
-export const MESSAGE_MS = 4000;
+/**
+ * How long a message bar stays: the phone's Snackbar default
+ * (react-native-paper's DURATION_MEDIUM).
+ */
+export const MESSAGE_MS = 7000;
 /** The height of the bar with the Back button along the bottom of the window, in CSS pixels. */
 export const NAVIGATION_BAR_HEIGHT = 32;
 

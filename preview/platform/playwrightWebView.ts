@@ -1,6 +1,10 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
+import { OwnLoadPasses } from '../../src/platform/ownLoads';
 import { reportError } from '../../src/platform/reportError';
+import { OnceScripts, firstRunInDocument } from '../../src/platform/runOnce';
+import { SAME_VIEW_SCRIPT } from '../../src/platform/sameViewScript';
 import type {
+  DebugLog,
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
@@ -9,8 +13,7 @@ import type {
 // The name of the binding behind the channels; calls from frames are dropped.
 const CHANNEL_BINDING = '__appChannel';
 
-// Defines one channel in the top-level page only, and makes links that would
-// open a new window load in this same view, as the phone's view does.
+// Defines one channel in the top-level page only.
 const channelScript = (name: string) => `(() => {
   if (window.top !== window) return;
   const send = window[${JSON.stringify(CHANNEL_BINDING)}];
@@ -22,38 +25,44 @@ const channelScript = (name: string) => `(() => {
   });
 })();`;
 
-const SAME_VIEW_SCRIPT = `(() => {
-  if (window.top !== window) return;
-  document.addEventListener('click', event => {
-    const link = event.target instanceof Element ? event.target.closest('a[target]') : null;
-    if (link && link.target.toLowerCase() === '_blank') link.target = '_self';
-  }, true);
-  window.open = function (url) {
-    if (url !== undefined && url !== '') location.assign(new URL(String(url), location.href).href);
-    return null;
-  };
-})();`;
-
 type RequestPaused = {
   requestId: string;
-  request: { url: string };
+  request: { url: string; urlFragment?: string };
   frameId: string;
   resourceType: string;
+};
+
+type ExecutionContext = {
+  id: number;
+  auxData?: { frameId?: string; isDefault?: boolean };
+};
+
+type RuntimeResult = {
+  result: { value?: unknown };
+  exceptionDetails?: {
+    text: string;
+    exception?: { description?: string };
+  };
 };
 
 /**
  * The web view controller over a Chromium page. Only documents are
  * intercepted, and the decision is asked for the main frame's own
- * navigations; the app's loads and history steps pass without it. A
- * prevented navigation is aborted, which keeps the page where it was.
+ * navigations, with the address's fragment as the phone's view reports it;
+ * the app's loads and history steps pass without it. A prevented navigation
+ * is aborted, which keeps the page where it was. Scripts run as classic
+ * scripts in the main frame's main world, as the phone's evaluateJavascript
+ * runs them.
  */
 export class PlaywrightWebView implements WebViewController {
   private delegate: NavigationDelegate | undefined;
   private readonly channels = new Map<string, (message: string) => void>();
-  // Set while a load or history step of the app's own is under way: the next
-  // main-frame document, or its commit (a page from the history cache sends
-  // no request), ends it.
-  private ownNavigation = false;
+  // The app's loads and history steps, by address: a page from the history
+  // cache sends no request, and its commit ends its pass.
+  private readonly ownLoads = new OwnLoadPasses();
+  private readonly onceScripts = new OnceScripts();
+  // The main frame's main world, where the page's own scripts run.
+  private mainWorld: number | undefined;
   private readonly prevented = new Set<string>();
   private bindingExposed = false;
   private intercepting = false;
@@ -62,17 +71,33 @@ export class PlaywrightWebView implements WebViewController {
   // Requests are carried out one after the other, in the order they were made.
   private queue: Promise<unknown>;
 
-  constructor(private readonly page: Page) {
+  constructor(private readonly page: Page, private readonly log: DebugLog) {
     this.session = (async () => {
       const cdp = await page.context().newCDPSession(page);
       const { frameTree } = await cdp.send('Page.getFrameTree');
+      const mainFrameId = frameTree.frame.id;
       cdp.on('Fetch.requestPaused', event =>
-        this.decide(cdp, frameTree.frame.id, event as RequestPaused).catch(
+        this.decide(cdp, mainFrameId, event as RequestPaused).catch(
           reportError,
         ),
       );
+      cdp.on('Runtime.executionContextCreated', ({ context }) => {
+        const { auxData } = context as ExecutionContext;
+        if (auxData?.frameId === mainFrameId && auxData.isDefault) {
+          this.mainWorld = context.id;
+        }
+      });
+      cdp.on('Runtime.executionContextDestroyed', event => {
+        if (event.executionContextId === this.mainWorld) {
+          this.mainWorld = undefined;
+        }
+      });
+      cdp.on('Runtime.executionContextsCleared', () => {
+        this.mainWorld = undefined;
+      });
+      await cdp.send('Runtime.enable');
       await page.addInitScript(SAME_VIEW_SCRIPT);
-      return { cdp, mainFrameId: frameTree.frame.id };
+      return { cdp, mainFrameId };
     })();
     this.queue = this.session;
     page.on('requestfailed', request => {
@@ -85,12 +110,20 @@ export class PlaywrightWebView implements WebViewController {
       }
       this.delegate?.onWebResourceError({ description: errorText });
     });
-    page.on('popup', popup => this.loadPopupHere(popup).catch(reportError));
+    page.on('popup', popup =>
+      this.windowOpened(popup).catch((error: unknown) => {
+        // A window that went, with its opener, while it was handled.
+        if (!popup.isClosed() && !page.isClosed()) {
+          reportError(error);
+        }
+      }),
+    );
     page.on('framenavigated', frame => {
       if (frame === page.mainFrame()) {
-        this.ownNavigation = false;
+        this.ownLoads.shown(frame.url());
       }
     });
+    page.on('load', () => this.delegate?.onPageLoaded(page.url()));
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -141,7 +174,7 @@ export class PlaywrightWebView implements WebViewController {
 
   loadRequest(url: string): Promise<void> {
     return this.inOrder(async ({ cdp }) => {
-      this.ownNavigation = true;
+      this.ownLoads.grant(url);
       const first = this.firstLoad;
       this.firstLoad = false;
       // Like a web view, the load is handed over and its failure is reported
@@ -160,8 +193,38 @@ export class PlaywrightWebView implements WebViewController {
   }
 
   runJavaScript(script: string): Promise<void> {
-    return this.inOrder(async () => {
-      await this.page.evaluate(script);
+    return this.inOrder(async ({ cdp }) => {
+      const { exceptionDetails } = await evaluate(cdp, script, this.mainWorld);
+      if (exceptionDetails) {
+        throw new Error(
+          exceptionDetails.exception?.description ?? exceptionDetails.text,
+        );
+      }
+    });
+  }
+
+  // The guard and the script go to one execution context, so that a
+  // document that replaced the guarded one meanwhile gets nothing from this
+  // run (its own load brings its run). As on the phone, a script that fails
+  // in the page is not reported.
+  runJavaScriptOnce(script: string): Promise<void> {
+    return this.inOrder(async ({ cdp }) => {
+      const world = this.mainWorld;
+      const scriptNumber = this.onceScripts.numberOf(script);
+      try {
+        const guard = await evaluate(
+          cdp,
+          firstRunInDocument(scriptNumber),
+          world,
+        );
+        if (guard.result.value === true) {
+          await evaluate(cdp, script, world);
+        }
+      } catch (error) {
+        if (!/context/i.test(String(error))) {
+          throw error;
+        }
+      }
     });
   }
 
@@ -173,8 +236,14 @@ export class PlaywrightWebView implements WebViewController {
   }
 
   goBack(): Promise<void> {
-    return this.inOrder(async () => {
-      this.ownNavigation = true;
+    return this.inOrder(async ({ cdp }) => {
+      const { currentIndex, entries } = await cdp.send(
+        'Page.getNavigationHistory',
+      );
+      const previous = entries[currentIndex - 1];
+      if (previous !== undefined) {
+        this.ownLoads.grant(previous.url);
+      }
       detachNavigation(this.page.goBack({ waitUntil: 'commit' }));
     });
   }
@@ -203,38 +272,106 @@ export class PlaywrightWebView implements WebViewController {
     event: RequestPaused,
   ): Promise<void> {
     const { requestId, frameId, request } = event;
-    if (frameId !== mainFrameId || this.delegate === undefined) {
-      await cdp.send('Fetch.continueRequest', { requestId });
-      return;
-    }
-    if (this.ownNavigation) {
-      this.ownNavigation = false;
-      await cdp.send('Fetch.continueRequest', { requestId });
-      return;
-    }
-    if (this.delegate.onNavigationRequest(request.url) === 'navigate') {
-      await cdp.send('Fetch.continueRequest', { requestId });
-    } else {
+    // Chromium keeps the fragment apart from the requested address.
+    const url = request.url + (request.urlFragment ?? '');
+    const navigate =
+      frameId !== mainFrameId ||
+      this.delegate === undefined ||
+      this.ownLoads.take(url) ||
+      this.delegate.onNavigationRequest(url) === 'navigate';
+    if (!navigate) {
       this.prevented.add(request.url);
-      await cdp.send('Fetch.failRequest', {
-        requestId,
-        errorReason: 'Aborted',
-      });
     }
+    const answer = navigate
+      ? cdp.send('Fetch.continueRequest', { requestId })
+      : cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    await answer.catch((error: unknown) => {
+      // A newer navigation cancelled this one while it waited: nothing is
+      // left to answer.
+      if (!/Invalid InterceptionId/i.test(String(error))) {
+        throw error;
+      }
+      this.prevented.delete(request.url);
+    });
   }
 
-  // A window the site opened anyway: its address is loaded in this view,
-  // through the decision, and the window goes.
-  private async loadPopupHere(popup: Page): Promise<void> {
-    await popup
-      .waitForURL(url => url.href !== 'about:blank', { waitUntil: 'commit' })
-      .catch(() => {});
-    const url = popup.url();
+  // A window that the same-view script did not keep in this view. Chromium
+  // names the frame that opened it, which the phone's view cannot: one from
+  // the top-level page loads here, through the decision; a frame's is closed
+  // unseen. Either way the window itself loads nothing.
+  private async windowOpened(popup: Page): Promise<void> {
+    const { mainFrameId } = await this.session;
+    const popupSession = await popup.context().newCDPSession(popup);
+    const { targetInfo } = await popupSession.send('Target.getTargetInfo');
+    const url = await takeNewWindowAddress(popup, popupSession);
     await popup.close();
-    if (url !== 'about:blank') {
+    if (
+      (targetInfo as { openerFrameId?: string }).openerFrameId !== mainFrameId
+    ) {
+      this.log(`Window opened by a frame not shown: ${url}`);
+    } else if (url !== 'about:blank') {
       await this.page.evaluate(address => location.assign(address), url);
     }
   }
+}
+
+// How long a new window that has not asked for an address yet is given to
+// ask for one (a window opened empty, for a script to write into, never does).
+const NEW_WINDOW_WAIT_MS = 2000;
+
+/**
+ * The address that a new window opens: its first document request is held
+ * and never sent; a window that got its document meanwhile gives its
+ * address, and one that asks for none stays at "about:blank".
+ */
+function takeNewWindowAddress(
+  popup: Page,
+  session: CDPSession,
+): Promise<string> {
+  return new Promise<string>(resolve => {
+    const shown = () => popup.url();
+    const done = (url: string) => {
+      clearTimeout(timer);
+      resolve(url);
+    };
+    const timer = setTimeout(() => done(shown()), NEW_WINDOW_WAIT_MS);
+    timer.unref();
+    session.on('Fetch.requestPaused', event => {
+      done(event.request.url + (event.request.urlFragment ?? ''));
+      session
+        .send('Fetch.failRequest', {
+          requestId: event.requestId,
+          errorReason: 'Aborted',
+        })
+        .catch(() => {});
+    });
+    popup.on('framenavigated', frame => {
+      if (frame === popup.mainFrame() && shown() !== 'about:blank') {
+        done(shown());
+      }
+    });
+    if (shown() !== 'about:blank') {
+      done(shown());
+      return;
+    }
+    session
+      .send('Fetch.enable', {
+        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+      })
+      .catch(() => done(shown()));
+  });
+}
+
+function evaluate(
+  cdp: CDPSession,
+  script: string,
+  contextId: number | undefined,
+): Promise<RuntimeResult> {
+  return cdp.send('Runtime.evaluate', {
+    expression: script,
+    returnByValue: true,
+    ...(contextId === undefined ? {} : { contextId }),
+  }) as Promise<RuntimeResult>;
 }
 
 function detachNavigation(navigation: Promise<unknown>): void {

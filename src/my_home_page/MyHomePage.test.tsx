@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import vm from 'node:vm';
+import {
+  BackHandler,
+  DeviceEventEmitter,
+  Linking,
+  StyleSheet,
+} from 'react-native';
 import { phoneWebViews } from '../../jest/nativeChannelScript';
 import { encodeUtf8 } from '../core/text';
+import { PAGE_SCRIPT } from './pageScript';
 import { created, renderApp } from '../testing/renderApp';
 
 const START = 'https://game.test/lobby';
@@ -47,7 +54,7 @@ describe('the web view', () => {
     const { props } = webView();
     expect(props.source).toEqual({ uri: START });
     expect(props.javaScriptEnabled).toBe(true);
-    expect(props.setSupportMultipleWindows).toBe(false);
+    expect(props.setSupportMultipleWindows).toBe(true);
     expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(
       true,
     );
@@ -92,7 +99,7 @@ describe('the web view', () => {
     },
   );
 
-  it('loads a NewWindow address in the same view, past the decision', async () => {
+  it('loads a NewWindow address in the same view, past the decision for that one navigation only', async () => {
     const { storageRequests } = await openGamePage();
     await post({
       channelToken: token(),
@@ -103,12 +110,77 @@ describe('the web view', () => {
     expect(handle.injectJavaScript).toHaveBeenCalledWith(
       'window.location.assign("https://game.test/download/");\ntrue;',
     );
-    expect(
-      props.onShouldStartLoadWithRequest({
-        url: 'https://game.test/download/',
-      }),
-    ).toBe(true);
-    expect(storageRequests).toHaveLength(0);
+    // The site follows a download link before the app's load arrives.
+    const answers: boolean[] = [];
+    await act(async () => {
+      for (const url of [
+        'https://game.test/qr.png',
+        'https://game.test/download/',
+        'https://game.test/download/',
+      ]) {
+        answers.push(props.onShouldStartLoadWithRequest({ url }));
+      }
+    });
+    expect(answers).toEqual([false, true, false]);
+    expect(storageRequests).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'an http(s) address',
+      'https://ads.test/offer',
+      ['https://ads.test/offer'],
+    ],
+    ['any other address', 'intent://scan/#Intent;scheme=zxing;end', []],
+  ])(
+    'keeps a window that a frame opens out of the view, and hands %s to the system browser',
+    async (_, targetUrl, opened) => {
+      const openURL = jest
+        .spyOn(Linking, 'openURL')
+        .mockImplementation(async () => true);
+      await openGamePage();
+      act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl } }));
+      expect(openURL.mock.calls.map(([url]) => url)).toEqual(opened);
+      expect(webView().handle.injectJavaScript).not.toHaveBeenCalled();
+      openURL.mockRestore();
+    },
+  );
+
+  it('installs the page script once in each top-level document that loads', async () => {
+    await openGamePage();
+    const { handle, props } = webView();
+    // A top-level document: the guard keeps its mark on this document, and
+    // the bridge carries the request back to the app.
+    const newDocument = () => {
+      const posted: string[] = [];
+      const context = vm.createContext({
+        document: {},
+        Object,
+        JSON,
+        window: {
+          ReactNativeWebView: { postMessage: (d: string) => posted.push(d) },
+        },
+      });
+      return { context, posted };
+    };
+    const pageScriptRuns = () =>
+      handle.injectJavaScript.mock.calls.filter(
+        ([script]) => script === `${PAGE_SCRIPT}\ntrue;`,
+      ).length;
+    const loadedAndAnswered = async (page: ReturnType<typeof newDocument>) => {
+      handle.injectJavaScript.mockClear();
+      act(() => props.onLoad({ nativeEvent: { url: START } }));
+      const [request] = handle.injectJavaScript.mock.calls.at(-1)!;
+      vm.runInContext(request, page.context);
+      for (const data of page.posted.splice(0)) {
+        await act(async () => props.onMessage({ nativeEvent: { data } }));
+      }
+      return pageScriptRuns();
+    };
+    const first = newDocument();
+    expect(await loadedAndAnswered(first)).toBe(1);
+    expect(await loadedAndAnswered(first)).toBe(0);
+    expect(await loadedAndAnswered(newDocument())).toBe(1);
   });
 
   it('ignores a channel message without the token', async () => {

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Linking, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppServices } from '../appServices';
 import type { RootStackParamList } from '../navigation';
@@ -9,6 +9,7 @@ import { NativeWebViewController } from '../platform/native/NativeWebViewControl
 import { useToolkit } from '../platform/native/ToolkitProvider';
 import { useKeyboardHeight } from '../platform/native/useKeyboardHeight';
 import { useIsMounted } from '../platform/native/useMounted';
+import { reportError } from '../platform/reportError';
 import { _MyHomePageState } from './myHomePageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Game'>;
@@ -27,7 +28,11 @@ export function MyHomePage({ route }: Props) {
         {
           ...services,
           createController: () =>
-            (created.current = new NativeWebViewController()),
+            (created.current = new NativeWebViewController({
+              openInBrowser: url => {
+                Linking.openURL(url).catch(reportError);
+              },
+            })),
         },
       ),
   );

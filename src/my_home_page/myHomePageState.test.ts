@@ -59,7 +59,23 @@ describe('initState', () => {
     waits[0]!();
     await settle();
     expect(controller.calls.slice(5)).toEqual([
-      `run ${PAGE_SCRIPT.length} characters`,
+      `run once ${PAGE_SCRIPT.length} characters`,
+    ]);
+  });
+
+  it('gives the page script to every top-level document, a site slower than a second included', async () => {
+    const { state, controller, waits } = setUp();
+    state.initState();
+    await settle();
+    waits[0]!();
+    await settle();
+    controller.showDocument(START);
+    controller.showDocument('https://game.test/room/2');
+    await settle();
+    expect(controller.documents).toEqual([
+      { url: 'about:blank', scripts: [PAGE_SCRIPT] },
+      { url: START, scripts: [PAGE_SCRIPT] },
+      { url: 'https://game.test/room/2', scripts: [PAGE_SCRIPT] },
     ]);
   });
 

@@ -66,6 +66,9 @@ export class _MyHomePageState {
           decideNavigation(url, target => detach(this._downloadFile(target))),
         onWebResourceError: error =>
           this.services.log(`Web error: ${error.description}`),
+        // A site slower than the one-second run, and every later page, gets
+        // the script too; the controller keeps it to once per document.
+        onPageLoaded: () => detach(controller.runJavaScriptOnce(PAGE_SCRIPT)),
       }),
     );
     detach(
@@ -114,9 +117,10 @@ export class _MyHomePageState {
     return downloadFile(this.downloads, url);
   }
 
+  /** One second after the start, the page script goes into the document shown then. */
   async _injectJSInterceptor(): Promise<void> {
     await this.services.clock.wait(PAGE_SCRIPT_DELAY_MS);
-    await this.controller.runJavaScript(PAGE_SCRIPT);
+    await this.controller.runJavaScriptOnce(PAGE_SCRIPT);
   }
 
   /**

@@ -3,6 +3,8 @@
 // message with a token that only that script holds, so that frames cannot post
 // on the app's channels even where the native bridge does not tell them apart.
 
+import { firstRunInDocument } from './runOnce';
+
 export type ChannelMessage = { channel: string; message: string };
 
 /**
@@ -37,11 +39,51 @@ export function channelBridgeScript(
 true;`;
 }
 
+/**
+ * The script that runs the once-per-document guard of script `scriptNumber`
+ * in the page and, the first time in a document, asks the app over the
+ * bridge, with `token`, to run that script there.
+ */
+export function runOnceRequestScript(
+  token: string,
+  scriptNumber: number,
+): string {
+  return `(function () {
+  var bridge = window.ReactNativeWebView;
+  if (!bridge || !${firstRunInDocument(scriptNumber)}) return;
+  bridge.postMessage(JSON.stringify({ channelToken: ${JSON.stringify(
+    token,
+  )}, runOnce: ${scriptNumber} }));
+})();
+true;`;
+}
+
 /** The channel message in a bridge message, or null when it lacks the token. */
 export function readChannelMessage(
   data: string,
   token: string,
 ): ChannelMessage | null {
+  const fields = readTokened(data, token);
+  if (fields === null) {
+    return null;
+  }
+  const { channel, message } = fields;
+  if (typeof channel !== 'string' || typeof message !== 'string') {
+    return null;
+  }
+  return { channel, message };
+}
+
+/** The script number of a run-once request, or null for any other message. */
+export function readRunOnceRequest(data: string, token: string): number | null {
+  const runOnce = readTokened(data, token)?.runOnce;
+  return typeof runOnce === 'number' ? runOnce : null;
+}
+
+function readTokened(
+  data: string,
+  token: string,
+): Record<string, unknown> | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
@@ -51,15 +93,8 @@ export function readChannelMessage(
   if (typeof parsed !== 'object' || parsed === null) {
     return null;
   }
-  const { channelToken, channel, message } = parsed as Record<string, unknown>;
-  if (
-    channelToken !== token ||
-    typeof channel !== 'string' ||
-    typeof message !== 'string'
-  ) {
-    return null;
-  }
-  return { channel, message };
+  const fields = parsed as Record<string, unknown>;
+  return fields.channelToken === token ? fields : null;
 }
 
 /** A token of 128 random bits, made afresh for each web view. */

@@ -160,11 +160,18 @@ export type NavigationDecision = 'navigate' | 'prevent';
 export type NavigationDelegate = {
   /**
    * Asked, and waited for, before the view follows a navigation that its
-   * top-level page starts; never for frames or for loads the app requests.
+   * top-level page starts, with the address as the view reports it, fragment
+   * included; never for frames or for loads the app requests.
    */
   onNavigationRequest(url: string): NavigationDecision;
   /** Told of each failed load the view reports. */
   onWebResourceError(error: { description: string }): void;
+  /**
+   * Told when the top-level page has loaded a document (never for frames),
+   * with its address. Phone: onLoad, at the end of Android's onPageFinished.
+   * Preview: the main frame's load event.
+   */
+  onPageLoaded(url: string): void;
 };
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
@@ -172,6 +179,10 @@ export type JavaScriptMode = 'unrestricted' | 'disabled';
 /**
  * A web view's controller. Requests are carried out in the order they are
  * made. Channels answer the top-level page only: frames cannot post on them.
+ * The windows that the top-level page opens (window.open, links and forms
+ * aimed at "_blank") load in this same view, through the delegate; a window
+ * that a frame opens is never loaded in it (phone: an http(s) address goes to
+ * the system browser; preview: nothing opens, and one debug line says so).
  * Phone: react-native-webview. Preview: a Chromium page through
  * playwright-core.
  */
@@ -190,6 +201,14 @@ export type WebViewController = {
   loadRequest(url: string): Promise<void>;
   /** Runs a script in the page shown now; resolves when it has run. */
   runJavaScript(script: string): Promise<void>;
+  /**
+   * Runs a script as a classic script in the main world of the top-level
+   * document shown now, unless it already ran in that document: the document
+   * keeps a mark that a later run sees. Its top-level declarations become
+   * globals of the page. Resolves once the run is asked for; a script that
+   * fails in the page is not reported.
+   */
+  runJavaScriptOnce(script: string): Promise<void>;
   /** The address of the page shown, or null when there is none. */
   currentUrl(): Promise<string | null>;
   goBack(): Promise<void>;

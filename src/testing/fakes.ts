@@ -46,6 +46,22 @@ export class FakeWebViewController implements WebViewController {
   async runJavaScript(script: string) {
     this.calls.push(`run ${script.length} characters`);
   }
+  /** The top-level documents shown so far, newest last, with the scripts run once in each. */
+  readonly documents: { url: string; scripts: string[] }[] = [
+    { url: 'about:blank', scripts: [] },
+  ];
+  async runJavaScriptOnce(script: string) {
+    this.calls.push(`run once ${script.length} characters`);
+    const shown = this.documents.at(-1)!;
+    if (!shown.scripts.includes(script)) {
+      shown.scripts.push(script);
+    }
+  }
+  /** The view shows a new top-level document, which then finishes loading. */
+  showDocument(url: string) {
+    this.documents.push({ url, scripts: [] });
+    this.delegate?.onPageLoaded(url);
+  }
   currentUrl() {
     return Promise.resolve(this.current);
   }

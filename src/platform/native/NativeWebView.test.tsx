@@ -26,7 +26,7 @@ const START = 'https://game.test/lobby';
 // The controller as the game page sets it up: both channels, then the load.
 async function showGamePage() {
   const received: string[] = [];
-  const controller = new NativeWebViewController();
+  const controller = new NativeWebViewController({ openInBrowser: () => {} });
   await controller.addJavaScriptChannel('NewWindow', message =>
     received.push(message),
   );
@@ -40,7 +40,21 @@ async function showGamePage() {
 // What the phone runs as a document begins: the registered document-start
 // script in every document, else the library's injection in the top one.
 function openDocument(view: Render, { fromMainFrame = true } = {}) {
-  const context = vm.createContext({});
+  // The few browser globals that the same-view part of the script touches.
+  class Element {
+    click() {}
+  }
+  const context = vm.createContext({
+    location: { assign: () => {} },
+    document: { addEventListener: () => {} },
+    Element,
+    HTMLElement: Element,
+    HTMLAnchorElement: Element,
+    HTMLAreaElement: Element,
+    HTMLFormElement: class {
+      submit() {}
+    },
+  });
   context.window = context;
   context.top = fromMainFrame ? context : {};
   context.ReactNativeWebView = {

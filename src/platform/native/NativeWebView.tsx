@@ -40,14 +40,19 @@ export function NativeWebView({
           : settings.bridgeScript
       }
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      // target=_blank and window.open load in this same view, through the
-      // navigation decision like any other navigation.
-      setSupportMultipleWindows={false}
+      // With new windows off, Android would load a frame's window.open in
+      // the top view. With them on, the top-level page's windows stay in
+      // this view through the same-view script in the bridge script, and
+      // any other window is reported here and never shown.
+      setSupportMultipleWindows
+      onOpenWindow={event => controller.windowOpened(event.nativeEvent)}
       // The game site keeps its own colours in the phone's dark mode, as in
       // the preview; unset, the web view follows the system's darkening.
       forceDarkOn={false}
       onShouldStartLoadWithRequest={controller.shouldStartLoad}
       onNavigationStateChange={controller.navigationStateChanged}
+      onLoadStart={event => controller.loadStarted(event.nativeEvent)}
+      onLoad={event => controller.pageLoaded(event.nativeEvent)}
       onError={event => controller.loadFailed(event.nativeEvent)}
       onLoadSubResourceError={event => controller.loadFailed(event.nativeEvent)}
       onMessage={event => controller.messageReceived(event.nativeEvent.data)}

@@ -1,9 +1,14 @@
-import { canonicalAddress } from '../../core/uri';
+import { splitUri } from '../../core/uri';
 import {
   channelBridgeScript,
   newChannelToken,
   readChannelMessage,
+  readRunOnceRequest,
+  runOnceRequestScript,
 } from '../channelBridge';
+import { OwnLoadPasses } from '../ownLoads';
+import { OnceScripts } from '../runOnce';
+import { SAME_VIEW_SCRIPT } from '../sameViewScript';
 import type {
   JavaScriptMode,
   NavigationDelegate,
@@ -23,6 +28,12 @@ export type WebViewSettings = {
   bridgeScript: string;
 };
 
+/** What the controller needs of the system around the view. */
+export type WebViewSystem = {
+  /** Hands an http(s) address to the system browser; does not wait. */
+  openInBrowser(url: string): void;
+};
+
 /**
  * The web view controller over react-native-webview: it keeps what was set
  * on it for the component that renders the view, and answers the view's
@@ -35,14 +46,17 @@ export class NativeWebViewController implements WebViewController {
   private settings: WebViewSettings = {
     javaScriptEnabled: false,
     source: undefined,
-    bridgeScript: '',
+    bridgeScript: SAME_VIEW_SCRIPT,
   };
   private readonly listeners = new Set<() => void>();
   private delegate: NavigationDelegate | undefined;
   private readonly channels = new Map<string, (message: string) => void>();
   private view: WebViewHandle | null = null;
   private current: string | null = null;
-  private ownLoads: string[] = [];
+  private readonly ownLoads = new OwnLoadPasses();
+  private readonly onceScripts = new OnceScripts();
+
+  constructor(private readonly system: WebViewSystem) {}
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -71,8 +85,12 @@ export class NativeWebViewController implements WebViewController {
     onMessage: (message: string) => void,
   ): Promise<void> {
     this.channels.set(name, onMessage);
+    // The channels first: whatever the window script meets in a page, the
+    // page keeps its channels.
     this.update({
-      bridgeScript: channelBridgeScript(this.token, [...this.channels.keys()]),
+      bridgeScript: `${channelBridgeScript(this.token, [
+        ...this.channels.keys(),
+      ])}\n${SAME_VIEW_SCRIPT}`,
     });
   }
 
@@ -81,7 +99,7 @@ export class NativeWebViewController implements WebViewController {
       this.update({ source: { uri: url } });
       return;
     }
-    this.ownLoads.push(canonicalAddress(url));
+    this.ownLoads.grant(url);
     this.view.injectJavaScript(
       `window.location.assign(${JSON.stringify(url)});\ntrue;`,
     );
@@ -89,6 +107,14 @@ export class NativeWebViewController implements WebViewController {
 
   async runJavaScript(script: string): Promise<void> {
     this.requireView().injectJavaScript(`${script}\ntrue;`);
+  }
+
+  // injectJavaScript gives no result back, so the guard runs first and, the
+  // first time in a document, asks over the bridge for the script itself.
+  async runJavaScriptOnce(script: string): Promise<void> {
+    this.requireView().injectJavaScript(
+      runOnceRequestScript(this.token, this.onceScripts.numberOf(script)),
+    );
   }
 
   async currentUrl(): Promise<string | null> {
@@ -109,9 +135,7 @@ export class NativeWebViewController implements WebViewController {
     if (request.isTopFrame === false) {
       return true;
     }
-    const ownLoad = this.ownLoads.includes(canonicalAddress(request.url));
-    this.ownLoads = [];
-    if (ownLoad || this.delegate === undefined) {
+    if (this.ownLoads.take(request.url) || this.delegate === undefined) {
       return true;
     }
     return this.delegate.onNavigationRequest(request.url) === 'navigate';
@@ -121,11 +145,43 @@ export class NativeWebViewController implements WebViewController {
     this.current = state.url ? state.url : null;
   };
 
+  /** onLoadStart: Android reports it when the view shows a new address. */
+  readonly loadStarted = (event: { url?: string }) => {
+    if (event.url) {
+      this.ownLoads.shown(event.url);
+    }
+  };
+
+  /** onLoad: the top-level document has loaded. */
+  readonly pageLoaded = (event: { url?: string }) => {
+    this.delegate?.onPageLoaded(event.url ?? '');
+  };
+
+  /**
+   * onOpenWindow: a window that the same-view script did not keep in this
+   * view: a frame's, or one that the top-level page opened before the script
+   * ran. It is never loaded here; an http(s) address goes to the system
+   * browser, where it has no channels.
+   */
+  readonly windowOpened = (event: { targetUrl: string }) => {
+    const scheme = splitUri(event.targetUrl).scheme?.toLowerCase();
+    if (scheme === 'http' || scheme === 'https') {
+      this.system.openInBrowser(event.targetUrl);
+    }
+  };
+
   readonly loadFailed = (error: { description?: string }) => {
     this.delegate?.onWebResourceError({ description: error.description ?? '' });
   };
 
   readonly messageReceived = (data: string) => {
+    const runOnce = readRunOnceRequest(data, this.token);
+    const script =
+      runOnce === null ? undefined : this.onceScripts.script(runOnce);
+    if (script !== undefined) {
+      this.view?.injectJavaScript(`${script}\ntrue;`);
+      return;
+    }
     const received = readChannelMessage(data, this.token);
     if (received !== null) {
       this.channels.get(received.channel)?.(received.message);

@@ -1,0 +1,242 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { findChromium, launchChromium } from './platform/chromium';
+import { PlaywrightWebView } from './platform/playwrightWebView';
+import { SAME_VIEW_SCRIPT } from '../src/platform/sameViewScript';
+import { downloadsIn, startTestPreview, until } from './browserTesting';
+import { ChromiumStoppedError, type RunningPreview } from './startPreview';
+
+jest.setTimeout(30_000);
+
+const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+
+// A game site, and an advertiser on another origin whose frame is sandboxed
+// without top navigation but may open windows.
+const LOBBY = (adOrigin: string) => `<!doctype html><body>
+<button id="qr" onclick="const a = document.createElement('a'); a.href = '${PNG}'; a.click();">QR</button>
+<a id="room" href="/room">room</a>
+<button id="open" onclick="window.open('/room?via=open')">open</button>
+<a id="blank" href="/room?via=blank" target="_blank">blank</a>
+<button id="scripted" onclick="const a = document.createElement('a'); a.href = '/room?via=script'; a.target = '_blank'; a.click();">scripted</button>
+<a id="race-link" href="/files/race.png">race</a>
+<button id="race" onclick="NewWindow.postMessage(location.origin + '/room?via=newwindow'); document.getElementById('race-link').click();">race</button>
+<a id="fragment-name" href="/download/b.png#y">b</a>
+<a id="fragment-rule" href="/page#download">page</a>
+<iframe id="ad" sandbox="allow-scripts allow-popups" src="${adOrigin}/ad"></iframe>
+</body>`;
+const ROOM = `<!doctype html><body>${'<p>room</p>'}
+<button id="qr" onclick="const a = document.createElement('a'); a.href = '${PNG}'; a.click();">QR</button></body>`;
+
+let folder: string;
+let site: http.Server;
+let ads: http.Server;
+let siteUrl: string;
+let adUrl: string;
+let lobbyDelayMs: number;
+let preview: RunningPreview | undefined;
+let lines: string[];
+let servedToChromium: string[];
+
+const listen = async (server: http.Server) => {
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+};
+
+beforeAll(async () => {
+  site = http.createServer((request, response) => {
+    const url = request.url ?? '/';
+    if (/Chrome/.test(request.headers['user-agent'] ?? '')) {
+      servedToChromium.push(url);
+    }
+    if (request.method === 'POST') {
+      response.writeHead(201, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ domain: `${siteUrl}/lobby` }));
+      return;
+    }
+    response.setHeader('Content-Type', 'text/html');
+    // No eval and no scripts from elsewhere: the app's scripts must not need them.
+    response.setHeader('Content-Security-Policy', "script-src 'unsafe-inline'");
+    if (url === '/lobby') {
+      setTimeout(() => response.end(LOBBY(adUrl)), lobbyDelayMs);
+    } else if (url.startsWith('/room')) {
+      response.end(ROOM);
+    } else {
+      response.end(`file ${url}`);
+    }
+  });
+  ads = http.createServer((_, response) => {
+    response.setHeader('Content-Type', 'text/html');
+    // One window opened with no gesture, of a download address.
+    response.end(`<!doctype html><body>
+<button style="position:fixed;inset:0" onclick="window.open('${siteUrl}/room?via=frame')">open</button>
+<script>window.open('${siteUrl}/download/ad.png');</script></body>`);
+  });
+  siteUrl = await listen(site);
+  adUrl = await listen(ads);
+});
+afterAll(async () => {
+  await new Promise(resolve => site.close(resolve));
+  await new Promise(resolve => ads.close(resolve));
+});
+
+beforeEach(async () => {
+  folder = await mkdtemp(path.join(os.tmpdir(), 'page-loads-'));
+  lines = [];
+  servedToChromium = [];
+  lobbyDelayMs = 0;
+});
+afterEach(async () => {
+  await preview?.close();
+  preview = undefined;
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function onLobby() {
+  preview = await startTestPreview(
+    folder,
+    `API_URL=${siteUrl}/lookup\nID_AGEN=A1\n`,
+    lines,
+  );
+  await preview.page.waitForURL(`${siteUrl}/lobby`);
+  await preview.page.waitForLoadState('load');
+  return preview;
+}
+
+const downloads = () => downloadsIn(folder);
+const message = () => preview!.overlay.shown().message;
+
+describe('the page script', () => {
+  it('reaches a site slower than a second, and every page after it', async () => {
+    lobbyDelayMs = 1500;
+    const running = await onLobby();
+    // Installed as a classic script: its constant is a global of the page.
+    const installed = () =>
+      running.page
+        .evaluate('typeof originalCreateElement === "function"')
+        .then(Boolean);
+    await until(installed);
+    await running.page.click('#qr');
+    await until(async () => (await downloads()).length === 1);
+    await running.page.click('#room');
+    await running.page.waitForURL(`${siteUrl}/room`);
+    await running.page.waitForLoadState('load');
+    await until(installed);
+    await running.page.click('#qr');
+    await until(async () => (await downloads()).length === 2);
+    expect(await downloads()).toEqual([
+      expect.stringMatching(/^qrcode-\d+\.png$/),
+      expect.stringMatching(/^qrcode-\d+\.png$/),
+    ]);
+  });
+
+  it('runs a script once in each document, however often it is asked', async () => {
+    const browser = await launchChromium({
+      executablePath: findChromium(),
+      headless: true,
+    });
+    try {
+      const page = await browser.newPage();
+      const view = new PlaywrightWebView(page, () => {});
+      const count = 'var runs = (window.runs || 0) + 1; window.runs = runs;';
+      const runs = async () => {
+        await view.runJavaScriptOnce(count);
+        await view.runJavaScriptOnce(count);
+        return page.evaluate('window.runs');
+      };
+      await page.goto(`${siteUrl}/room`);
+      expect(await runs()).toBe(1);
+      await page.goto(`${siteUrl}/room?next`);
+      expect(await runs()).toBe(1);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe('new windows', () => {
+  // The phone's view relies on the same-view script alone: any window that
+  // it lets through opens in the system browser.
+  it.each([
+    ['window.open', '#open', 'open'],
+    ['a target=_blank link', '#blank', 'blank'],
+    ['a scripted click on a target=_blank link', '#scripted', 'script'],
+  ])(
+    "load the top-level page's %s in the same view, by the same-view script alone",
+    async (_, button, via) => {
+      const browser = await launchChromium({
+        executablePath: findChromium(),
+        headless: true,
+      });
+      try {
+        const page = await browser.newPage();
+        await page.addInitScript(SAME_VIEW_SCRIPT);
+        await page.addInitScript('window.NewWindow = { postMessage() {} };');
+        const popups: string[] = [];
+        page.on('popup', popup => popups.push(popup.url()));
+        await page.goto(`${siteUrl}/lobby`);
+        await page.click(button);
+        await page.waitForURL(`${siteUrl}/room?via=${via}`);
+        // The frame's own window, opened on its load, is no concern here.
+        expect(popups.filter(url => url.includes('/room'))).toEqual([]);
+      } finally {
+        await browser.close();
+      }
+    },
+  );
+
+  it("never show a frame's window, with or without a gesture", async () => {
+    const running = await onLobby();
+    // A real click, with its user gesture, on the button that fills the
+    // sandboxed frame.
+    await running.page.click('#ad');
+    const notShown = (address: string) =>
+      lines.filter(
+        line => line === `Window opened by a frame not shown: ${address}`,
+      );
+    await until(() => notShown(`${siteUrl}/room?via=frame`).length > 0);
+    expect(notShown(`${siteUrl}/room?via=frame`)).toHaveLength(1);
+    expect(notShown(`${siteUrl}/download/ad.png`)).toHaveLength(1);
+    expect(running.page.url()).toBe(`${siteUrl}/lobby`);
+    expect(running.page.context().pages()).toHaveLength(1);
+    expect(await downloads()).toEqual([]);
+  });
+});
+
+describe('navigations', () => {
+  // Whichever of the two navigations Chromium starts first, the link never
+  // skips the decision: Chromium never fetches it, only the app's download
+  // may.
+  it('apply the download rule to a link followed right after a NewWindow post', async () => {
+    const running = await onLobby();
+    await running.page.click('#race');
+    await running.page.waitForURL(`${siteUrl}/room?via=newwindow`);
+    await new Promise(resolve => setTimeout(resolve, 300));
+    expect(servedToChromium).not.toContain('/files/race.png');
+    expect(servedToChromium).toContain('/room?via=newwindow');
+    expect(['race.png']).toEqual(expect.arrayContaining(await downloads()));
+  });
+
+  it.each([
+    ['a name', '#fragment-name', 'b.png#y'],
+    ['the decision', '#fragment-rule', 'page#download'],
+  ])('keep the fragment of the address for %s', async (_, link, name) => {
+    const running = await onLobby();
+    await running.page.click(link);
+    await until(() => message() !== null);
+    expect(message()).toBe(`Downloaded ${name}`);
+    expect(await downloads()).toEqual([name]);
+    expect(running.page.url()).toBe(`${siteUrl}/lobby`);
+  });
+});
+
+describe('Chromium', () => {
+  it('ends the app with a failure when it dies', async () => {
+    const running = await onLobby();
+    const cdp = await running.page.context().browser()!.newBrowserCDPSession();
+    cdp.send('Browser.crash').catch(() => {});
+    await expect(running.ended).rejects.toBeInstanceOf(ChromiumStoppedError);
+  });
+});
