@@ -19,6 +19,7 @@ import { createNodeHttp } from './platform/nodeHttp';
 import { Overlay } from './platform/overlay';
 import { standInPaths } from './platform/phonePaths';
 import { PlaywrightWebView } from './platform/playwrightWebView';
+import { previewApps } from './platform/previewApps';
 import { splashPage } from './platform/splashPage';
 
 export type PreviewOptions = {
@@ -128,7 +129,7 @@ export async function startPreview(
   }
 }
 
-type PreviewServices = Omit<GamePageServices, 'createController'> & {
+type PreviewServices = Omit<GamePageServices, 'createController' | 'apps'> & {
   settings: DotEnv;
 };
 
@@ -171,7 +172,11 @@ async function openWindow(
             isMounted: () => !page.isClosed(),
             closeApp,
           },
-          { ...services, createController: () => new PlaywrightWebView(page) },
+          {
+            ...services,
+            apps: previewApps(overlay, services.log),
+            createController: () => new PlaywrightWebView(page),
+          },
         );
         game.initState();
         overlay.onBack = () => game.onBackGesture();

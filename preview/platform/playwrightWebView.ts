@@ -5,6 +5,7 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../../src/platform/types';
+import { catchOtherSchemes } from './otherSchemes';
 
 // The name of the binding behind the channels; calls from frames are dropped.
 const CHANNEL_BINDING = '__appChannel';
@@ -72,6 +73,11 @@ export class PlaywrightWebView implements WebViewController {
         ),
       );
       await page.addInitScript(SAME_VIEW_SCRIPT);
+      await catchOtherSchemes(page, cdp, frameTree.frame.id, url => {
+        // Chromium may still report the address as a failed request.
+        this.prevented.add(url);
+        this.delegate?.onNavigationRequest(url);
+      });
       return { cdp, mainFrameId: frameTree.frame.id };
     })();
     this.queue = this.session;

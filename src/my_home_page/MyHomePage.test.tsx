@@ -1,5 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import {
+  BackHandler,
+  DeviceEventEmitter,
+  Linking,
+  NativeModules,
+} from 'react-native';
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 import { encodeUtf8 } from '../core/text';
 import { created, renderApp } from '../testing/renderApp';
 
@@ -116,6 +122,56 @@ describe('the web view', () => {
   });
 });
 
+describe('links to other apps', () => {
+  const installed = (Linking as unknown as { installedSchemes: Set<string> })
+    .installedSchemes;
+  afterEach(() => installed.clear());
+
+  // The library's own gate in front of onShouldStartLoadWithRequest, fed
+  // with the props the page gives it, as react-native-webview's Android
+  // component does.
+  async function tap(url: string) {
+    const { props } = webView();
+    const answers: boolean[] = [];
+    const onShouldStart = createOnShouldStartLoadWithRequest(
+      shouldStart => answers.push(shouldStart),
+      props.originWhitelist,
+      props.onShouldStartLoadWithRequest,
+    );
+    await act(async () => {
+      onShouldStart({ nativeEvent: { url, lockIdentifier: 1 } } as never);
+    });
+    return answers;
+  }
+
+  it('opens an intent: address in the app it names and stays', async () => {
+    await openGamePage();
+    installed.add('whatsapp');
+    const answers = await tap(
+      'intent://send?phone=62812#Intent;scheme=whatsapp;package=com.whatsapp;end',
+    );
+    expect(answers).toEqual([false]);
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
+    expect(Linking.openURL).toHaveBeenLastCalledWith(
+      'whatsapp://send?phone=62812',
+    );
+    expect(screen.queryByText('Aplikasi tidak ditemukan')).toBeNull();
+  });
+
+  it('says "Aplikasi tidak ditemukan" when no app takes a tel: address', async () => {
+    await openGamePage();
+    expect(await tap('tel:+62812')).toEqual([false]);
+    expect(await screen.findByText('Aplikasi tidak ditemukan')).toBeTruthy();
+  });
+
+  it('hands http(s) to the download rules as before', async () => {
+    const { storageRequests } = await openGamePage();
+    expect(await tap('https://game.test/room/2')).toEqual([true]);
+    expect(await tap('https://game.test/unduh/apk')).toEqual([false]);
+    expect(storageRequests).toHaveLength(1);
+  });
+});
+
 describe('the back gesture', () => {
   let exitApp: jest.SpyInstance;
   beforeEach(() => {
@@ -132,15 +188,19 @@ describe('the back gesture', () => {
       fireEvent.press(screen.getByText(text));
     });
 
-  it('is consumed and asks to close the app on the start address; "Ya" closes it', async () => {
+  it('is consumed and asks to close the app on the start address; "Ya" finishes the task', async () => {
+    const { closeApp } = NativeModules.AppExit as { closeApp: jest.Mock };
+    closeApp.mockClear();
     await openGamePage();
     act(() => webView().props.onNavigationStateChange({ url: START }));
     await pressBack();
     expect(await screen.findByText('Keluar Aplikasi')).toBeTruthy();
     expect(screen.getByText('Apakah anda ingin tutup aplikasi?')).toBeTruthy();
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(closeApp).not.toHaveBeenCalled();
     await press('Ya');
-    await waitFor(() => expect(exitApp).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(closeApp).toHaveBeenCalledTimes(1));
+    // Only moves the app to the background on Android 12 and later.
+    expect(exitApp).not.toHaveBeenCalled();
   });
 
   it('asks to leave the game elsewhere; "Ya" goes back one step', async () => {

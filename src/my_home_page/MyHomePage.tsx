@@ -4,6 +4,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppServices } from '../appServices';
 import type { RootStackParamList } from '../navigation';
+import { closeApp } from '../platform/native/appExit';
 import { NativeWebView } from '../platform/native/NativeWebView';
 import { NativeWebViewController } from '../platform/native/NativeWebViewController';
 import { useToolkit } from '../platform/native/ToolkitProvider';
@@ -22,7 +23,7 @@ export function MyHomePage({ route }: Props) {
     () =>
       new _MyHomePageState(
         route.params.url,
-        { ...toolkit, isMounted, closeApp: () => BackHandler.exitApp() },
+        { ...toolkit, isMounted, closeApp },
         {
           ...services,
           createController: () =>

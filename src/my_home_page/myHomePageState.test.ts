@@ -2,6 +2,7 @@ import { decodeBase64 } from '../core/base64';
 import {
   FakeWebViewController,
   NO_FILES,
+  fakeApps,
   fakeHost,
   settle,
 } from '../testing/fakes';
@@ -10,13 +11,15 @@ import { PAGE_SCRIPT } from './pageScript';
 
 const START = 'https://game.test/lobby';
 
-function setUp(url = START) {
+function setUp(url = START, installedSchemes: string[] = []) {
   const controller = new FakeWebViewController();
+  const { apps, asked } = fakeApps(installedSchemes);
   const host = fakeHost();
   const lines: string[] = [];
   const waits: (() => void)[] = [];
   const state = new _MyHomePageState(url, host, {
     createController: () => controller,
+    apps,
     log: line => lines.push(line),
     base64: decodeBase64,
     permissions: { requestStorage: async () => false },
@@ -31,7 +34,7 @@ function setUp(url = START) {
       wait: () => new Promise<void>(resolve => waits.push(resolve)),
     },
   });
-  return { state, controller, host, lines, waits };
+  return { state, controller, host, lines, waits, asked };
 }
 
 let errors: jest.SpyInstance;

@@ -1,6 +1,7 @@
 import { parseAbsoluteAddress } from '../core/uri';
 import { detach } from '../platform/reportError';
 import type {
+  AppOpener,
   DebugLog,
   GamePageHost,
   WebViewController,
@@ -12,12 +13,13 @@ import {
   getDownloadsDirectory,
   saveInlineImage,
 } from './downloads';
-import { decideNavigation } from './navigationDecision';
+import { decideTopLevelNavigation } from './externalLinks';
 import { PAGE_SCRIPT, PAGE_SCRIPT_DELAY_MS } from './pageScript';
 
 export type GamePageServices = Omit<DownloadServices, 'toolkit'> & {
   createController(): WebViewController;
   log: DebugLog;
+  apps: AppOpener;
 };
 
 /**
@@ -63,7 +65,15 @@ export class _MyHomePageState {
     detach(
       controller.setNavigationDelegate({
         onNavigationRequest: url =>
-          decideNavigation(url, target => detach(this._downloadFile(target))),
+          decideTopLevelNavigation(url, {
+            apps: this.services.apps,
+            loadInView: address => this.onNewWindow(address),
+            startDownload: target => detach(this._downloadFile(target)),
+            showMessage: text => {
+              if (this.host.isMounted()) this.host.showMessage(text);
+            },
+            log: this.services.log,
+          }),
         onWebResourceError: error =>
           this.services.log(`Web error: ${error.description}`),
       }),

@@ -97,6 +97,17 @@ export type Clock = {
  */
 export type Base64Decoder = (text: string) => Uint8Array;
 
+/**
+ * Hands an address to another app of the phone. Resolves true when one took
+ * it and false when none can; never rejects. Phone: React Native's
+ * Linking.openURL (an ACTION_VIEW intent). Preview: no apps to open; it
+ * shows "Membuka aplikasi lain" with the address, writes one debug line and
+ * resolves true.
+ */
+export type AppOpener = {
+  open(url: string): Promise<boolean>;
+};
+
 /** Writes one plain debug line. Phone: logcat. Preview: standard output. */
 export type DebugLog = (line: string) => void;
 

@@ -1,5 +1,6 @@
 // Hand-written fakes of the app's ports, with the ports' real semantics.
 import type {
+  AppOpener,
   FileSystem,
   GamePageHost,
   NavigationDelegate,
@@ -83,4 +84,21 @@ export function fakeHost(): FakeHost {
     },
   };
   return host;
+}
+
+/**
+ * The phone's other apps: an address opens when an installed app handles its
+ * scheme (compared in lower case, as Android normalises it). Records every
+ * address asked for, opened or not.
+ */
+export function fakeApps(schemes: readonly string[] = []) {
+  const asked: string[] = [];
+  const apps: AppOpener = {
+    async open(url) {
+      asked.push(url);
+      const scheme = /^([^:]*):/.exec(url)?.[1]?.toLowerCase();
+      return scheme !== undefined && schemes.includes(scheme);
+    },
+  };
+  return { apps, asked };
 }

@@ -28,6 +28,10 @@ export function NativeWebView({
       // target=_blank and window.open load in this same view, through the
       // navigation decision like any other navigation.
       setSupportMultipleWindows={false}
+      // Every scheme reaches the app's decision: with the default list,
+      // react-native-webview hands other schemes to Linking.canOpenURL
+      // itself, which sees no app without <queries> and cannot read intent:.
+      originWhitelist={ALL_ORIGINS}
       onShouldStartLoadWithRequest={controller.shouldStartLoad}
       onNavigationStateChange={controller.navigationStateChanged}
       onError={event => controller.loadFailed(event.nativeEvent)}
@@ -36,5 +40,7 @@ export function NativeWebView({
     />
   );
 }
+
+const ALL_ORIGINS = ['*'];
 
 const styles = StyleSheet.create({ view: { flex: 1 } });
