@@ -35,7 +35,11 @@ jest.mock('react-native-webview', () => {
   const renders = [];
   const WebView = React.forwardRef((props, ref) => {
     const handle = React.useMemo(
-      () => ({ injectJavaScript: jest.fn(), goBack: jest.fn() }),
+      () => ({
+        injectJavaScript: jest.fn(),
+        goBack: jest.fn(),
+        reload: jest.fn(),
+      }),
       [],
     );
     React.useImperativeHandle(ref, () => handle, [handle]);

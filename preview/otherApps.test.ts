@@ -1,9 +1,9 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { type Demo, startDemo } from './demo/demoServer';
-import { findChromium } from './platform/chromium';
-import { type RunningPreview, startPreview } from './startPreview';
+import type { RunningPreview } from './startPreview';
+import { startOnDemo } from './testPreview';
 
 jest.setTimeout(30_000);
 
@@ -16,17 +16,10 @@ let bars: string[] = [];
 beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'preview-apps-'));
   demo = await startDemo();
-  const envFile = path.join(folder, '.env');
-  await writeFile(envFile, demo.envText);
-  preview = await startPreview({
-    envFile,
-    downloadsDir: path.join(folder, 'Download'),
-    headless: true,
-    chromiumPath: findChromium(),
+  preview = await startOnDemo(folder, demo, {
     log: line => lines.push(line),
     onShown: shown => bars.push(shown),
   });
-  await preview.page.waitForURL(demo.siteUrl);
 });
 afterAll(async () => {
   await preview?.close();
@@ -82,6 +75,8 @@ describe('links to other apps', () => {
   it('never shows a blob: page the site navigates to', async () => {
     await preview.page.click('#blob-button');
     await until(() => lines.length > 0);
+    // Stopped, or, when Chromium is quicker, undone by a step back.
+    await until(() => preview.page.url() === CONTACT());
     await new Promise(resolve => setTimeout(resolve, 300));
     expect(lines).toEqual(['Blocked a blob: navigation']);
     expect(preview.page.url()).toBe(CONTACT());

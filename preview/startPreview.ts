@@ -18,7 +18,7 @@ import { createNodeFiles } from './platform/nodeFiles';
 import { createNodeHttp } from './platform/nodeHttp';
 import { Overlay } from './platform/overlay';
 import { standInPaths } from './platform/phonePaths';
-import { PlaywrightWebView } from './platform/playwrightWebView';
+import { RestartableWebView } from './platform/restartableWebView';
 import { previewApps } from './platform/previewApps';
 import { splashPage } from './platform/splashPage';
 
@@ -40,7 +40,7 @@ export type PreviewOptions = {
 };
 
 export type RunningPreview = {
-  /** The phone's screen. */
+  /** The phone's screen; after a crash of Chromium's page, the one in its place. */
   page: Page;
   /** The dialogs and message bars, and the back gesture. */
   overlay: Overlay;
@@ -139,12 +139,24 @@ async function openWindow(
   options: PreviewOptions,
 ): Promise<RunningPreview> {
   const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
+  // The window's page; a new one takes its place when Chromium's crashes.
+  let page = await context.newPage();
   const colors = paperColors();
   const overlay = await Overlay.create(page, colors);
-  const ended = new Promise<void>(resolve =>
-    page.once('close', () => resolve()),
-  );
+  let endApp = () => {};
+  const ended = new Promise<void>(resolve => {
+    endApp = resolve;
+  });
+  const endWith = (shown: Page) =>
+    shown.once('close', () => {
+      if (shown === page) endApp();
+    });
+  endWith(page);
+  const replacePage = async (next: Page) => {
+    page = next;
+    endWith(next);
+    await overlay.moveTo(next);
+  };
   const closeApp = () => {
     page.close().catch(reportError);
   };
@@ -171,11 +183,12 @@ async function openWindow(
             showMessage: text => overlay.showMessage(text),
             isMounted: () => !page.isClosed(),
             closeApp,
+            showPageNotice: notice => overlay.showNotice(notice),
           },
           {
             ...services,
             apps: previewApps(overlay, services.log),
-            createController: () => new PlaywrightWebView(page),
+            createController: () => new RestartableWebView(page, replacePage),
           },
         );
         game.initState();
@@ -187,7 +200,9 @@ async function openWindow(
   splash.initState();
 
   return {
-    page,
+    get page() {
+      return page;
+    },
     overlay,
     ended,
     close: async () => {

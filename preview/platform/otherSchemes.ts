@@ -29,14 +29,16 @@ const SHOWN_IN_PAGE = /^(blob|data|file):/i;
 
 /**
  * Brings each top-level navigation to a scheme other than http(s) to
- * `decide`; the navigation never takes place in the page, whatever the
- * answer.
+ * `decide`; the navigation does not stay in the page, whatever the answer:
+ * one that Chromium commits before it could be stopped is undone with
+ * `leave` (a step back in history).
  */
 export async function catchOtherSchemes(
   page: Page,
   cdp: CDPSession,
   mainFrameId: string,
   decide: (url: string) => void,
+  leave: () => void,
 ): Promise<void> {
   await page.exposeBinding(
     BINDING,
@@ -55,6 +57,11 @@ export async function catchOtherSchemes(
       cdp.send('Page.stopLoading').catch(() => {});
     }
     decide(event.url);
+  });
+  cdp.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId === undefined && SHOWN_IN_PAGE.test(frame.url)) {
+      leave();
+    }
   });
   await cdp.send('Page.enable');
 }

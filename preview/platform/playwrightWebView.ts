@@ -1,4 +1,4 @@
-import type { CDPSession, Frame, Page } from 'playwright-core';
+import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 import { reportError } from '../../src/platform/reportError';
 import type {
   JavaScriptMode,
@@ -48,7 +48,7 @@ type RequestPaused = {
  * navigations; the app's loads and history steps pass without it. A
  * prevented navigation is aborted, which keeps the page where it was.
  */
-export class PlaywrightWebView implements WebViewController {
+export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   private delegate: NavigationDelegate | undefined;
   private readonly channels = new Map<string, (message: string) => void>();
   // Set while a load or history step of the app's own is under way: the next
@@ -73,11 +73,17 @@ export class PlaywrightWebView implements WebViewController {
         ),
       );
       await page.addInitScript(SAME_VIEW_SCRIPT);
-      await catchOtherSchemes(page, cdp, frameTree.frame.id, url => {
-        // Chromium may still report the address as a failed request.
-        this.prevented.add(url);
-        this.delegate?.onNavigationRequest(url);
-      });
+      await catchOtherSchemes(
+        page,
+        cdp,
+        frameTree.frame.id,
+        url => {
+          // Chromium may still report the address as a failed request.
+          this.prevented.add(url);
+          this.delegate?.onNavigationRequest(url);
+        },
+        () => detachNavigation(this.goBack()),
+      );
       return { cdp, mainFrameId: frameTree.frame.id };
     })();
     this.queue = this.session;
@@ -89,8 +95,22 @@ export class PlaywrightWebView implements WebViewController {
       ) {
         return;
       }
-      this.delegate?.onWebResourceError({ description: errorText });
+      this.delegate?.onWebResourceError({
+        description: errorText,
+        url: request.url(),
+        // An aborted document was replaced by another navigation or became
+        // a download: no failed page is left for the player to see.
+        isMainFrame:
+          errorText !== 'net::ERR_ABORTED' && isMainDocument(page, request),
+      });
     });
+    page.on('load', () => {
+      const url = page.url();
+      if (!url.startsWith('chrome-error:')) {
+        this.delegate?.onPageFinished(url);
+      }
+    });
+    page.on('crash', () => this.delegate?.onViewGone());
     page.on('popup', popup => this.loadPopupHere(popup).catch(reportError));
     page.on('framenavigated', frame => {
       if (frame === page.mainFrame()) {
@@ -240,6 +260,17 @@ export class PlaywrightWebView implements WebViewController {
     if (url !== 'about:blank') {
       await this.page.evaluate(address => location.assign(address), url);
     }
+  }
+}
+
+function isMainDocument(page: Page, request: Request): boolean {
+  try {
+    return (
+      request.isNavigationRequest() && request.frame() === page.mainFrame()
+    );
+  } catch {
+    // A service worker's request has no frame.
+    return false;
   }
 }
 

@@ -14,7 +14,7 @@ const ENV = encodeUtf8('API_URL=http://127.0.0.1:1/agent\n');
 
 type Render = {
   props: Record<string, any>;
-  handle: { injectJavaScript: jest.Mock; goBack: jest.Mock };
+  handle: { injectJavaScript: jest.Mock; goBack: jest.Mock; reload: jest.Mock };
 };
 const webView = (): Render =>
   jest.requireMock('react-native-webview').renders.at(-1);
@@ -119,6 +119,72 @@ describe('the web view', () => {
     await openGamePage();
     await post({ channel: 'NewWindow', message: 'https://evil.test/' });
     expect(webView().handle.injectJavaScript).not.toHaveBeenCalled();
+  });
+});
+
+describe('a failed page load and a lost view', () => {
+  const ROOM = 'https://game.test/room/2';
+  // A synthetic event as react-native-webview hands it to onError: it draws
+  // its own error panel unless the handler prevents the default.
+  const errorEvent = (url: string) => {
+    let prevented = false;
+    return {
+      nativeEvent: { url, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      persist: () => {},
+      preventDefault: () => {
+        prevented = true;
+      },
+      isDefaultPrevented: () => prevented,
+    };
+  };
+
+  it('covers the view with the notice instead of the library panel; "Coba lagi" reloads', async () => {
+    await openGamePage();
+    const event = errorEvent(ROOM);
+    act(() => {
+      webView().props.onLoad({ nativeEvent: { url: ROOM } });
+      webView().props.onError(event);
+    });
+    expect(event.isDefaultPrevented()).toBe(true);
+    expect(screen.getByText('Tidak dapat memuat halaman')).toBeTruthy();
+    expect(
+      screen.getByText('Periksa koneksi internet Anda, lalu coba lagi.'),
+    ).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Coba lagi'));
+    });
+    expect(webView().handle.reload).toHaveBeenCalledTimes(1);
+    expect(webView().handle.injectJavaScript).not.toHaveBeenCalled();
+    act(() => webView().props.onLoad({ nativeEvent: { url: ROOM } }));
+    expect(screen.queryByTestId('page-notice')).toBeNull();
+  });
+
+  it('shows nothing for a sub-resource that fails', async () => {
+    await openGamePage();
+    act(() =>
+      webView().props.onLoadSubResourceError(
+        errorEvent('https://ads.test/x.js'),
+      ),
+    );
+    expect(screen.queryByTestId('page-notice')).toBeNull();
+  });
+
+  it('mounts a new web view on the address the player was on, with the channels', async () => {
+    await openGamePage();
+    act(() => webView().props.onNavigationStateChange({ url: ROOM }));
+    const before = webView();
+    await act(async () => {
+      before.props.onRenderProcessGone({ nativeEvent: { didCrash: true } });
+    });
+    const after = webView();
+    expect(after.handle).not.toBe(before.handle);
+    expect(after.props.source).toEqual({ uri: ROOM });
+    expect(after.props.injectedJavaScriptBeforeContentLoaded).toBe(
+      before.props.injectedJavaScriptBeforeContentLoaded,
+    );
+    expect(after.props.onShouldStartLoadWithRequest({ url: 'tel:1' })).toBe(
+      false,
+    );
   });
 });
 

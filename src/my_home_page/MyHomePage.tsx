@@ -1,14 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppServices } from '../appServices';
 import type { RootStackParamList } from '../navigation';
 import { closeApp } from '../platform/native/appExit';
 import { NativeWebView } from '../platform/native/NativeWebView';
 import { NativeWebViewController } from '../platform/native/NativeWebViewController';
+import { PageNoticeView } from '../platform/native/PageNoticeView';
 import { useToolkit } from '../platform/native/ToolkitProvider';
 import { useIsMounted } from '../platform/native/useMounted';
+import type { PageNotice } from '../platform/types';
 import { _MyHomePageState } from './myHomePageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Game'>;
@@ -19,11 +21,12 @@ export function MyHomePage({ route }: Props) {
   const toolkit = useToolkit();
   const services = useAppServices();
   const created = useRef<NativeWebViewController | null>(null);
+  const [notice, setNotice] = useState<PageNotice | null>(null);
   const [state] = useState(
     () =>
       new _MyHomePageState(
         route.params.url,
-        { ...toolkit, isMounted, closeApp },
+        { ...toolkit, isMounted, closeApp, showPageNotice: setNotice },
         {
           ...services,
           createController: () =>
@@ -58,7 +61,10 @@ export function MyHomePage({ route }: Props) {
       edges={['top', 'right', 'bottom', 'left']}
       testID="game-page"
     >
-      {controller && <NativeWebView controller={controller} />}
+      <View style={styles.page}>
+        {controller && <NativeWebView controller={controller} />}
+        {notice && <PageNoticeView notice={notice} />}
+      </View>
     </SafeAreaView>
   );
 }

@@ -144,10 +144,24 @@ export type SplashHost = Toolkit & {
   replaceWithGamePage(url: string): void;
 };
 
+/**
+ * A notice over the whole of the game's view, in the app's theme, with one
+ * button. Phone: a Paper surface above the web view. Preview: drawn by the
+ * overlay above whatever Chromium shows, its own error page included.
+ */
+export type PageNotice = {
+  title: string;
+  text: string;
+  action: string;
+  onAction(): void;
+};
+
 /** Hooks of the game page's host. */
 export type GamePageHost = Toolkit & {
   /** Asks the system to close the app; does not wait. */
   closeApp(): void;
+  /** Shows a notice over the view in place of any before; null removes it. */
+  showPageNotice(notice: PageNotice | null): void;
 };
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -159,7 +173,22 @@ export type NavigationDelegate = {
    */
   onNavigationRequest(url: string): NavigationDecision;
   /** Told of each failed load the view reports. */
-  onWebResourceError(error: { description: string }): void;
+  onWebResourceError(error: WebResourceError): void;
+  /** Told when the top-level page has loaded; never for a failed load. */
+  onPageFinished(url: string): void;
+  /**
+   * Told when the process that ran the view's pages has gone (crashed, or
+   * killed by the system); the view shows nothing live until `restart`.
+   */
+  onViewGone(): void;
+};
+
+export type WebResourceError = {
+  description: string;
+  /** The address whose load failed. */
+  url: string;
+  /** The top-level page's own document; false for sub-resources and frames. */
+  isMainFrame: boolean;
 };
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
@@ -188,4 +217,10 @@ export type WebViewController = {
   /** The address of the page shown, or null when there is none. */
   currentUrl(): Promise<string | null>;
   goBack(): Promise<void>;
+  /**
+   * Replaces a view whose page process has gone by a new one that loads
+   * `url`, with the same script mode, delegate and channels; its history
+   * starts empty. Phone: the web view remounted. Preview: a new Chromium page.
+   */
+  restart(url: string): Promise<void>;
 };

@@ -4,6 +4,7 @@ import type {
   FileSystem,
   GamePageHost,
   NavigationDelegate,
+  PageNotice,
   QuestionDialog,
   WebViewController,
 } from '../platform/types';
@@ -52,6 +53,10 @@ export class FakeWebViewController implements WebViewController {
   async goBack() {
     this.calls.push('back');
   }
+  async restart(url: string) {
+    this.calls.push(`restart ${url}`);
+    this.current = url;
+  }
 }
 
 /** A game page host whose dialogs stay open until the test answers them. */
@@ -63,6 +68,8 @@ type FakeHost = GamePageHost & {
   }[];
   messages: string[];
   closed: number;
+  /** The notice shown over the view now, or null. */
+  notice: PageNotice | null;
 };
 
 export function fakeHost(): FakeHost {
@@ -71,6 +78,7 @@ export function fakeHost(): FakeHost {
     dialogs: [],
     messages: [],
     closed: 0,
+    notice: null,
     isMounted: () => host.mounted,
     showDialog: (dialog: QuestionDialog) =>
       new Promise<boolean | undefined>(answer =>
@@ -81,6 +89,9 @@ export function fakeHost(): FakeHost {
     },
     closeApp: () => {
       host.closed++;
+    },
+    showPageNotice: notice => {
+      host.notice = notice;
     },
   };
   return host;

@@ -19,6 +19,7 @@ export function NativeWebView({
   const WebView = getWebView();
   return (
     <WebView
+      key={settings.viewKey}
       ref={controller.attach}
       style={styles.view}
       source={settings.source}
@@ -34,8 +35,17 @@ export function NativeWebView({
       originWhitelist={ALL_ORIGINS}
       onShouldStartLoadWithRequest={controller.shouldStartLoad}
       onNavigationStateChange={controller.navigationStateChanged}
-      onError={event => controller.loadFailed(event.nativeEvent)}
-      onLoadSubResourceError={event => controller.loadFailed(event.nativeEvent)}
+      onError={event => {
+        // Keeps react-native-webview from drawing its own English error
+        // panel; the page's notice takes its place.
+        event.preventDefault();
+        controller.loadFailed(event.nativeEvent, true);
+      }}
+      onLoadSubResourceError={event =>
+        controller.loadFailed(event.nativeEvent, false)
+      }
+      onLoad={event => controller.loadFinished(event.nativeEvent.url)}
+      onRenderProcessGone={controller.viewGone}
       onMessage={event => controller.messageReceived(event.nativeEvent.data)}
     />
   );

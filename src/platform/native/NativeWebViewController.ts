@@ -14,6 +14,7 @@ import type {
 export type WebViewHandle = {
   injectJavaScript(script: string): void;
   goBack(): void;
+  reload(): void;
 };
 
 /** The props that the controller decides, for the component that shows it. */
@@ -21,6 +22,8 @@ export type WebViewSettings = {
   javaScriptEnabled: boolean;
   source: { uri: string } | undefined;
   bridgeScript: string;
+  /** Changes when a new native view must replace the mounted one. */
+  viewKey: number;
 };
 
 /**
@@ -36,6 +39,7 @@ export class NativeWebViewController implements WebViewController {
     javaScriptEnabled: false,
     source: undefined,
     bridgeScript: '',
+    viewKey: 0,
   };
   private readonly listeners = new Set<() => void>();
   private delegate: NavigationDelegate | undefined;
@@ -43,6 +47,8 @@ export class NativeWebViewController implements WebViewController {
   private view: WebViewHandle | null = null;
   private current: string | null = null;
   private ownLoads: string[] = [];
+  // The address whose top-level load failed, while the view shows that.
+  private failedLoad: string | null = null;
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -81,6 +87,16 @@ export class NativeWebViewController implements WebViewController {
       this.update({ source: { uri: url } });
       return;
     }
+    if (
+      this.failedLoad !== null &&
+      canonicalAddress(this.failedLoad) === canonicalAddress(url)
+    ) {
+      // The failed address is the view's current entry, shown by the web
+      // view's own error document, which is no place to run a script:
+      // reloading asks for it again and keeps the history.
+      this.view.reload();
+      return;
+    }
     this.ownLoads.push(canonicalAddress(url));
     this.view.injectJavaScript(
       `window.location.assign(${JSON.stringify(url)});\ntrue;`,
@@ -97,6 +113,13 @@ export class NativeWebViewController implements WebViewController {
 
   async goBack(): Promise<void> {
     this.requireView().goBack();
+  }
+
+  async restart(url: string): Promise<void> {
+    this.ownLoads = [];
+    this.failedLoad = null;
+    this.current = url;
+    this.update({ source: { uri: url }, viewKey: this.settings.viewKey + 1 });
   }
 
   /** onShouldStartLoadWithRequest: frames always go on; the top frame asks the delegate. */
@@ -121,8 +144,31 @@ export class NativeWebViewController implements WebViewController {
     this.current = state.url ? state.url : null;
   };
 
-  readonly loadFailed = (error: { description?: string }) => {
-    this.delegate?.onWebResourceError({ description: error.description ?? '' });
+  /** onError (the top-level page: Android reports only those there) and onLoadSubResourceError. */
+  readonly loadFailed = (
+    error: { description?: string; url?: string },
+    isMainFrame: boolean,
+  ) => {
+    const url = error.url ?? '';
+    if (isMainFrame) {
+      this.failedLoad = url;
+    }
+    this.delegate?.onWebResourceError({
+      description: error.description ?? '',
+      url,
+      isMainFrame,
+    });
+  };
+
+  /** onLoad: a top-level page finished; Android sends it before onError for a failed load too. */
+  readonly loadFinished = (url: string) => {
+    this.failedLoad = null;
+    this.delegate?.onPageFinished(url);
+  };
+
+  /** onRenderProcessGone: the native view stays, but nothing runs in it. */
+  readonly viewGone = () => {
+    this.delegate?.onViewGone();
   };
 
   readonly messageReceived = (data: string) => {
