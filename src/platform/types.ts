@@ -29,8 +29,16 @@ export type HttpResponse = HttpHead & { body: Uint8Array };
 /**
  * One HTTP exchange on a connection of its own, closed when it ends; it never
  * follows a redirect itself (see followRedirects). Rejects when no complete
- * reply arrives. Phone: react-native-blob-util with redirects off. Preview:
- * node:http and node:https.
+ * reply arrives. Preview: node:http and node:https, exactly so. Phone:
+ * react-native-blob-util (OkHttp) with redirects off, which offers no option
+ * for three things that it does otherwise: after a socket error or timeout it
+ * sends the same request once more, so a POST can arrive twice (and OkHttp
+ * itself may retry on a failed connection); it adds the web view's cookies
+ * for the address and stores the reply's Set-Cookie there (React Native's
+ * shared client, whose cookie jar is the web view's CookieManager); and it
+ * keeps connections alive in one pool shared by all its requests. OkHttp
+ * also adds Accept-Encoding, Connection and User-Agent headers that the
+ * request does not name.
  */
 export type HttpPort = {
   send(request: HttpRequest): Promise<HttpResponse>;
