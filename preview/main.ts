@@ -23,7 +23,8 @@ Options:
   --chromium PATH   the Chromium to run (default: the one on PATH, else CHROMIUM_PATH)
   --help            this text
 
-In the window, Escape is the back gesture; closing the window ends the app.
+In the window, Escape or the Back button at its bottom is the back gesture;
+closing the window ends the app.
 Headless, the dialogs and message bars are written to standard error.`;
 
 class UsageError extends Error {}

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { type Demo, startDemo } from './demo/demoServer';
+import { hasXvfb, startXvfb } from './platform/xvfb';
 import type { RunningPreview } from './startPreview';
 import { startOnDemo } from './testPreview';
 
@@ -140,5 +141,42 @@ describe('a crashed page', () => {
     await until(() => preview!.page !== page && notice() === null);
     await preview!.page.waitForURL(demo.siteUrl);
     expect(notice()).toBeNull();
+  });
+});
+
+const describeHeaded = hasXvfb() ? describe : describe.skip;
+
+describeHeaded('a crashed page in the app window, on a virtual display', () => {
+  const savedDisplay = process.env.DISPLAY;
+  let stopXvfb = () => {};
+  afterEach(async () => {
+    // Chromium goes before its display does.
+    await preview?.close();
+    preview = undefined;
+    stopXvfb();
+    if (savedDisplay === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = savedDisplay;
+  });
+
+  it('comes back in one window of the phone’s size', async () => {
+    await preview?.close();
+    const xvfb = await startXvfb('1280x1024');
+    stopXvfb = xvfb.stop;
+    process.env.DISPLAY = xvfb.display;
+    preview = await startOnDemo(folder, demo, {
+      log: line => lines.push(line),
+      headless: false,
+    });
+    const first = preview.page;
+    await crash(first);
+    await replaced(first);
+    await preview.page.waitForURL(demo.siteUrl);
+    expect(preview.page.context().pages()).toEqual([preview.page]);
+    expect(
+      await preview.page.evaluate(() => [
+        window.innerWidth,
+        window.innerHeight,
+      ]),
+    ).toEqual([412, 915]);
   });
 });

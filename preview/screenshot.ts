@@ -1,23 +1,27 @@
 // Takes the README's pictures of the preview: the demo's game page with a
-// message bar, and the back dialog.
-import { mkdtemp, writeFile } from 'node:fs/promises';
+// message bar, the back dialog, and, when Xvfb is installed, the app window
+// itself as a desktop shows it.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startDemo } from './demo/demoServer';
 import { findChromium } from './platform/chromium';
+import { hasXvfb, startXvfb } from './platform/xvfb';
 import { startPreview } from './startPreview';
 
 async function run(outputFolder: string): Promise<void> {
   const demo = await startDemo();
   const folder = await mkdtemp(path.join(os.tmpdir(), 'preview-shot-'));
   await writeFile(path.join(folder, '.env'), demo.envText);
-  const preview = await startPreview({
-    envFile: path.join(folder, '.env'),
-    downloadsDir: path.join(folder, 'Download'),
-    headless: true,
-    chromiumPath: findChromium(),
-    log: () => {},
-  });
+  const start = (headless: boolean) =>
+    startPreview({
+      envFile: path.join(folder, '.env'),
+      downloadsDir: path.join(folder, 'Download'),
+      headless,
+      chromiumPath: findChromium(),
+      log: () => {},
+    });
+  const preview = await start(true);
   const { page } = preview;
   await page.waitForURL(demo.siteUrl);
   await page.waitForLoadState('load');
@@ -35,7 +39,30 @@ async function run(outputFolder: string): Promise<void> {
     scale: 'css',
   });
   await preview.close();
+
+  if (hasXvfb()) {
+    const xvfb = await startXvfb('1280x1024');
+    process.env.DISPLAY = xvfb.display;
+    try {
+      const headed = await start(false);
+      await headed.page.waitForURL(demo.siteUrl);
+      await headed.page.waitForLoadState('load');
+      await headed.page.waitForTimeout(1200);
+      // With no window manager on the virtual display the window has no
+      // frame: the page is the whole window.
+      await headed.page.screenshot({
+        path: path.join(outputFolder, 'preview-window.png'),
+        scale: 'css',
+      });
+      await headed.close();
+    } finally {
+      xvfb.stop();
+    }
+  } else {
+    console.warn('Xvfb is not installed: preview-window.png is left as it is.');
+  }
   await demo.close();
+  await rm(folder, { recursive: true, force: true });
 }
 
 run(path.resolve(process.argv[2] ?? 'docs')).catch(error => {

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DotEnv } from '../src/config/dotenv';
 import { paperColors } from '../src/core/colorScheme';
 import { PUBLIC_DOWNLOAD_FOLDER } from '../src/my_home_page/downloads';
@@ -11,6 +11,12 @@ import type { DebugLog, PathService } from '../src/platform/types';
 import { fetchAgentUrl } from '../src/splash_screen/fetchAgentUrl';
 import { _SplashScreenState } from '../src/splash_screen/splashScreenState';
 import { startApp } from '../src/startApp';
+import {
+  type PhoneProfile,
+  type PhoneWindow,
+  keepOneWindow,
+  openAppWindow,
+} from './platform/appWindow';
 import { launchChromium } from './platform/chromium';
 import { fileAssets } from './platform/fileAssets';
 import { nodeBase64 } from './platform/nodeBase64';
@@ -31,8 +37,11 @@ export type PreviewOptions = {
   appDir?: string;
   /** The storage permission is refused. */
   denyStorage?: boolean;
+  /** No window: the page is drawn off screen. */
   headless: boolean;
   chromiumPath: string;
+  /** Titles the window, before the page's address; "GameApp" when absent. */
+  appName?: string;
   /** The app's debug lines; standard output when absent. */
   log?: DebugLog;
   /** Told of each dialog and message bar as it appears. */
@@ -50,7 +59,7 @@ export type RunningPreview = {
 };
 
 // A current Android phone in Chrome.
-const PHONE = {
+const PHONE: PhoneProfile = {
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2.625,
   isMobile: true,
@@ -93,11 +102,29 @@ export async function startPreview(
   };
 
   // The web view is Chromium: it is started before the app, as the phone
-  // registers its web view before main runs.
-  const browser = await launchChromium({
-    executablePath: options.chromiumPath,
-    headless: options.headless,
-  });
+  // registers its web view before main runs. A window shows up only once the
+  // app has started: Chromium's app mode opens it with the browser.
+  const browser = options.headless
+    ? await launchChromium({
+        executablePath: options.chromiumPath,
+        headless: true,
+      })
+    : null;
+  const openPhoneWindow = async (): Promise<PhoneWindow> => {
+    if (browser === null) {
+      return openAppWindow({
+        executablePath: options.chromiumPath,
+        phone: PHONE,
+      });
+    }
+    const context = await browser.newContext(PHONE);
+    return {
+      context,
+      page: await context.newPage(),
+      newPage: () => context.newPage(),
+      close: () => browser.close(),
+    };
+  };
   try {
     await startApp({
       registrations: [
@@ -112,7 +139,7 @@ export async function startPreview(
         {
           name: 'web view',
           register: () => {
-            if (!browser.isConnected())
+            if (browser !== null && !browser.isConnected())
               throw new Error('Chromium is not running');
           },
         },
@@ -122,11 +149,11 @@ export async function startPreview(
       startRoot: () => {},
       log,
     });
-    return await openWindow(browser, services, options);
   } catch (error) {
-    await browser.close();
+    await browser?.close();
     throw error;
   }
+  return openWindow(await openPhoneWindow(), services, options);
 }
 
 type PreviewServices = Omit<GamePageServices, 'createController' | 'apps'> & {
@@ -134,15 +161,20 @@ type PreviewServices = Omit<GamePageServices, 'createController' | 'apps'> & {
 };
 
 async function openWindow(
-  browser: Browser,
+  window: PhoneWindow,
   services: PreviewServices,
   options: PreviewOptions,
 ): Promise<RunningPreview> {
-  const context = await browser.newContext(PHONE);
+  const { context } = window;
   // The window's page; a new one takes its place when Chromium's crashes.
-  let page = await context.newPage();
+  let page = window.page;
+  let replacing = false;
   const colors = paperColors();
-  const overlay = await Overlay.create(page, colors);
+  const overlay = await Overlay.create(
+    page,
+    colors,
+    options.appName ?? 'GameApp',
+  );
   let endApp = () => {};
   const ended = new Promise<void>(resolve => {
     endApp = resolve;
@@ -152,6 +184,14 @@ async function openWindow(
       if (shown === page) endApp();
     });
   endWith(page);
+  const openReplacement = async () => {
+    replacing = true;
+    try {
+      return await window.newPage();
+    } finally {
+      replacing = false;
+    }
+  };
   const replacePage = async (next: Page) => {
     page = next;
     endWith(next);
@@ -160,7 +200,24 @@ async function openWindow(
   const closeApp = () => {
     page.close().catch(reportError);
   };
-  ended.then(() => browser.close()).catch(reportError);
+  ended.then(() => window.close()).catch(reportError);
+  // As a link followed in this view, so that the navigation decision sees it.
+  const loadHere = (url: string) => {
+    page
+      .evaluate(address => location.assign(address), url)
+      .catch(error => {
+        // The page went, or its document did as the address was loading.
+        if (!page.isClosed() && !/destroyed|closed/i.test(String(error))) {
+          reportError(error);
+        }
+      });
+  };
+  keepOneWindow(
+    context,
+    candidate => candidate === page || replacing,
+    loadHere,
+  );
+  overlay.onOpenHere = loadHere;
 
   await page.setContent(splashPage(colors));
   overlay.redrawInNewDocument();
@@ -188,7 +245,8 @@ async function openWindow(
           {
             ...services,
             apps: previewApps(overlay, services.log),
-            createController: () => new RestartableWebView(page, replacePage),
+            createController: () =>
+              new RestartableWebView(page, openReplacement, replacePage),
           },
         );
         game.initState();
@@ -208,7 +266,7 @@ async function openWindow(
     close: async () => {
       await page.close().catch(() => {});
       await ended;
-      await browser.close();
+      await window.close();
     },
   };
 }

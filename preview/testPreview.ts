@@ -11,21 +11,22 @@ import {
 
 /**
  * Starts the preview with the demo's `.env`, written into `folder` (which
- * also holds the Download folder), and waits for the game page's first load.
+ * also holds the Download folder), headless unless asked, and waits for the
+ * game page's first load.
  */
 export async function startOnDemo(
   folder: string,
   demo: Demo,
-  options: Pick<PreviewOptions, 'log' | 'onShown'>,
+  options: Pick<PreviewOptions, 'log' | 'onShown'> & { headless?: boolean },
 ): Promise<RunningPreview> {
   const envFile = path.join(folder, '.env');
   await writeFile(envFile, demo.envText);
   const preview = await startPreview({
     envFile,
     downloadsDir: path.join(folder, 'Download'),
-    headless: true,
     chromiumPath: findChromium(),
     ...options,
+    headless: options.headless ?? true,
   });
   await preview.page.waitForURL(demo.siteUrl);
   await preview.page.waitForLoadState('load');

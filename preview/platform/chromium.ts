@@ -55,25 +55,28 @@ export function findChromium(
   );
 }
 
+/** The flags that keep Chromium off the network of its own accord. */
+export const CHROMIUM_FLAGS: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+];
+
+/** Chromium refuses to start as root with its sandbox on. */
+export function chromiumSandboxFlags(): string[] {
+  return process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+}
+
 /** Launches Chromium with the flags that keep it off the network of its own accord. */
 export function launchChromium(options: {
   executablePath: string;
   headless: boolean;
 }): Promise<Browser> {
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--no-first-run',
-  ];
-  // Chromium refuses to start as root with its sandbox on.
-  if (process.getuid?.() === 0) {
-    args.push('--no-sandbox');
-  }
   return chromium.launch({
     executablePath: options.executablePath,
     headless: options.headless,
-    args,
+    args: [...CHROMIUM_FLAGS, ...chromiumSandboxFlags()],
   });
 }

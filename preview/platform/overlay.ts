@@ -11,6 +11,8 @@ const WORLD = 'app-overlay';
 const BINDING = 'appOverlayEvent';
 /** How long a message bar stays, as a toolkit's default. */
 export const MESSAGE_MS = 4000;
+/** The height of the bar with the Back button along the bottom of the window, in CSS pixels. */
+export const NAVIGATION_BAR_HEIGHT = 32;
 
 type OpenDialog = QuestionDialog & {
   id: number;
@@ -18,6 +20,7 @@ type OpenDialog = QuestionDialog & {
 };
 type OverlayEvent =
   | { type: 'back' }
+  | { type: 'open'; url: string }
   | { type: 'press'; id: number; index: number }
   | { type: 'outside'; id: number }
   | { type: 'notice' };
@@ -36,8 +39,32 @@ const DRAW = `(state, colors) => {
       event.stopImmediatePropagation();
       send({ type: 'back' });
     }, true);
+    // A link the user opens in a new tab or window (middle click, Ctrl, Shift)
+    // is handed to the app, which loads it in this view; a phone has no tabs.
+    const openHere = event => {
+      const elsewhere = event.button === 1 || (event.button === 0 && (event.ctrlKey || event.shiftKey || event.metaKey));
+      const link = elsewhere && event.target instanceof Element ? event.target.closest('a[href]') : null;
+      if (!link) return;
+      event.preventDefault();
+      send({ type: 'open', url: link.href });
+    };
+    window.addEventListener('click', openHere, true);
+    window.addEventListener('auxclick', openHere, true);
   }
+  const keepTitle = () => {
+    if (state.appName === null) return;
+    world.title = state.appName + (location.href === 'about:blank' ? '' : ' — ' + location.href);
+    if (document.title !== world.title) document.title = world.title;
+    if (!world.titleKept && document.head) {
+      // The window's title is the app's: a page that sets its own is overruled.
+      world.titleKept = true;
+      new MutationObserver(() => {
+        if (document.title !== world.title) document.title = world.title;
+      }).observe(document.head, { childList: true, subtree: true, characterData: true });
+    }
+  };
   const draw = () => {
+    keepTitle();
     if (!world.overlay || !world.overlay.host.isConnected) {
       const host = document.createElement('app-overlay');
       const root = host.attachShadow({ mode: 'closed' });
@@ -89,7 +116,7 @@ const DRAW = `(state, colors) => {
       const actions = element('div', 'display:flex;justify-content:flex-end;gap:8px');
       dialog.buttons.forEach((label, index) => {
         const button = element('button', 'border:0;background:transparent;cursor:pointer;padding:10px 12px;border-radius:20px;' +
-          'font:500 14px/20px inherit;letter-spacing:.1px;color:' + colors.primary, label);
+          'font-family:inherit;font-size:14px;line-height:20px;font-weight:500;letter-spacing:.1px;color:' + colors.primary, label);
         button.addEventListener('click', () => send({ type: 'press', id: dialog.id, index }));
         actions.append(button);
       });
@@ -98,11 +125,23 @@ const DRAW = `(state, colors) => {
       root.append(scrim);
     });
     if (state.message !== null) {
-      const bar = element('div', 'position:absolute;left:8px;right:8px;bottom:8px;padding:14px 16px;border-radius:4px;' +
+      const bar = element('div', 'position:absolute;left:8px;right:8px;bottom:${
+        NAVIGATION_BAR_HEIGHT + 8
+      }px;padding:14px 16px;border-radius:4px;' +
         'font-size:14px;line-height:20px;box-shadow:0 3px 5px rgba(0,0,0,.3);background:' + colors.inverseSurface +
         ';color:' + colors.inverseOnSurface, state.message);
       root.append(bar);
     }
+    // Above the dialogs, as a phone's navigation bar: Back closes them.
+    const navigation = element('div', 'position:absolute;left:0;right:0;bottom:0;height:${NAVIGATION_BAR_HEIGHT}px;' +
+      'display:flex;align-items:center;justify-content:center;gap:10px;pointer-events:auto;font-size:12px;' +
+      'background:' + colors.inverseSurface + ';color:' + colors.inverseOnSurface);
+    const back = element('button', 'border:0;border-radius:14px;padding:4px 14px;cursor:pointer;' +
+      'font-family:inherit;font-size:13px;line-height:18px;font-weight:500;background:transparent;color:inherit', '◀ Back');
+    back.setAttribute('aria-label', 'Back');
+    back.addEventListener('click', () => send({ type: 'back' }));
+    navigation.append(back, element('span', 'opacity:.7', 'or Esc'));
+    root.append(navigation);
   };
   if (document.documentElement) draw();
   else document.addEventListener('DOMContentLoaded', draw, { once: true });
@@ -121,6 +160,8 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
   onDefaultBack: () => void = () => {};
   /** Told of each dialog and message bar as it appears, for a window nobody sees. */
   onShown: (description: string) => void = () => {};
+  /** A link the user asked to open in a new tab or window. */
+  onOpenHere: (url: string) => void = () => {};
 
   private dialogs: OpenDialog[] = [];
   private notice: PageNotice | null = null;
@@ -134,13 +175,19 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
     private cdp: CDPSession,
     private mainFrameId: string,
     private readonly colors: ColorScheme,
+    private readonly appName: string | null,
   ) {
     this.listen();
   }
 
-  static async create(page: Page, colors: ColorScheme): Promise<Overlay> {
+  /** `appName`, when given, titles the window, followed by the page's address. */
+  static async create(
+    page: Page,
+    colors: ColorScheme,
+    appName: string | null = null,
+  ): Promise<Overlay> {
     const { cdp, mainFrameId } = await connect(page);
-    return new Overlay(page, cdp, mainFrameId, colors);
+    return new Overlay(page, cdp, mainFrameId, colors, appName);
   }
 
   /**
@@ -272,6 +319,10 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
       this.notice?.onAction();
       return;
     }
+    if (event.type === 'open') {
+      this.onOpenHere(event.url);
+      return;
+    }
     const dialog = this.dialogs.find(open => open.id === event.id);
     if (dialog === undefined) {
       return;
@@ -323,6 +374,7 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
       })
       .then(world => world.executionContextId);
     const state = {
+      appName: this.appName,
       dialogs: this.dialogs.map(({ id, title, content, buttons }) => ({
         id,
         title,

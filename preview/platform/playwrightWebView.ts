@@ -59,6 +59,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   private bindingExposed = false;
   private intercepting = false;
   private firstLoad = true;
+  private failedPage: string | null = null;
   private readonly session: Promise<{ cdp: CDPSession; mainFrameId: string }>;
   // Requests are carried out one after the other, in the order they were made.
   private queue: Promise<unknown>;
@@ -95,13 +96,17 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
       ) {
         return;
       }
+      // An aborted document was replaced by another navigation or became a
+      // download: no failed page is left for the player to see.
+      const isMainFrame =
+        errorText !== 'net::ERR_ABORTED' && isMainDocument(page, request);
+      if (isMainFrame) {
+        this.failedPage = request.url();
+      }
       this.delegate?.onWebResourceError({
         description: errorText,
         url: request.url(),
-        // An aborted document was replaced by another navigation or became
-        // a download: no failed page is left for the player to see.
-        isMainFrame:
-          errorText !== 'net::ERR_ABORTED' && isMainDocument(page, request),
+        isMainFrame,
       });
     });
     page.on('load', () => {
@@ -193,6 +198,11 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
 
   async currentUrl(): Promise<string | null> {
     const url = await this.inOrder(async () => this.page.url());
+    if (url?.startsWith('chrome-error:')) {
+      // Chromium's error page stands in the failed address's place, which a
+      // phone's web view reports as its address.
+      return this.failedPage;
+    }
     return url === undefined || url === '' || url === 'about:blank'
       ? null
       : url;

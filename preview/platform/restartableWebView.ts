@@ -19,6 +19,8 @@ export class RestartableWebView implements WebViewController {
 
   constructor(
     private page: Page,
+    /** Opens the page that takes the crashed one's place. */
+    private readonly openPage: () => Promise<Page>,
     /** Moves the window's other parts (the overlay) onto the new page. */
     private readonly onPageReplaced: (page: Page) => Promise<void>,
   ) {
@@ -58,7 +60,7 @@ export class RestartableWebView implements WebViewController {
 
   async restart(url: string): Promise<void> {
     const old = this.page;
-    const page = await old.context().newPage();
+    const page = await this.openPage();
     const view = new PlaywrightWebView(page);
     for (const step of this.setUpSteps) {
       await step(view);
