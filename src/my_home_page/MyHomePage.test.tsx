@@ -8,6 +8,7 @@ import {
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 import { encodeUtf8 } from '../core/text';
 import { created, renderApp } from '../testing/renderApp';
+import { theme } from '../theme';
 
 const START = 'https://game.test/lobby';
 const ENV = encodeUtf8('API_URL=http://127.0.0.1:1/agent\n');
@@ -146,6 +147,10 @@ describe('a failed page load and a lost view', () => {
       webView().props.onError(event);
     });
     expect(event.isDefaultPrevented()).toBe(true);
+    expect(screen.getByTestId('page-notice')).toHaveStyle({
+      position: 'absolute',
+      backgroundColor: theme.colors.surface,
+    });
     expect(screen.getByText('Tidak dapat memuat halaman')).toBeTruthy();
     expect(
       screen.getByText('Periksa koneksi internet Anda, lalu coba lagi.'),

@@ -1,13 +1,20 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Surface, Text } from 'react-native-paper';
+import { Button, Surface, Text, useTheme } from 'react-native-paper';
 import type { PageNotice } from '../types';
 
 /** A page notice over the whole of the view below it, in the app's theme. */
 export function PageNoticeView({ notice }: { notice: PageNotice }) {
+  const { colors } = useTheme();
   return (
     <Surface
-      style={[StyleSheet.absoluteFill, styles.cover]}
+      // Opaque: an elevation-0 surface of Material 3 is transparent, and the
+      // web view's own error page must not show through.
+      style={[
+        StyleSheet.absoluteFill,
+        styles.cover,
+        { backgroundColor: colors.surface },
+      ]}
       elevation={0}
       testID="page-notice"
     >
