@@ -6,7 +6,14 @@ jest.mock(
 );
 
 jest.mock('react-native-blob-util', () => {
-  const fetch = jest.fn(() => Promise.reject(new Error('no network in tests')));
+  // Like the module's task (fetch.js): a promise with progress() and cancel().
+  // src/testing/blobUtilOverNode.ts plays a real exchange where a test needs one.
+  const fetch = jest.fn(() => {
+    const task = Promise.reject(new Error('no network in tests'));
+    task.progress = () => task;
+    task.cancel = () => {};
+    return task;
+  });
   return {
     __esModule: true,
     default: {
@@ -19,6 +26,8 @@ jest.mock('react-native-blob-util', () => {
         writeFile: jest.fn(() => Promise.resolve()),
         isDir: jest.fn(() => Promise.resolve(false)),
         exists: jest.fn(() => Promise.resolve(false)),
+        // As on Android (ReactNativeBlobUtilFS.ls), a missing folder rejects.
+        ls: jest.fn(p => Promise.reject(new Error(`No such file '${p}'`))),
         mv: jest.fn(() => Promise.resolve()),
         unlink: jest.fn(() => Promise.resolve()),
         scanFile: jest.fn(() => Promise.resolve()),

@@ -16,7 +16,7 @@ Uses ./.env when it exists, else the built-in demo.
 Options:
   --env FILE        the .env to use (instead of ./.env)
   --demo            use the built-in demo lookup and game site
-  --downloads DIR   stands in for the phone's Download folder (default: ./downloads)
+  --downloads DIR   stands in for the phone's Download folder, made at start (default: ./downloads)
   --app-dir DIR     stands in for the app's own external storage folder (default: none)
   --deny-storage    the storage permission is refused
   --headless        no window (the default when there is no display)

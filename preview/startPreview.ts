@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { DotEnv } from '../src/config/dotenv';
 import { paperColors } from '../src/core/colorScheme';
@@ -31,7 +32,10 @@ import { splashPage } from './platform/splashPage';
 export type PreviewOptions = {
   /** The `.env` to pack, as a file. */
   envFile: string;
-  /** Stands in for the phone's public Download folder; made on first use. */
+  /**
+   * Stands in for the phone's public Download folder, made at start as a
+   * phone has its own; when it cannot be made, saves go to `appDir`.
+   */
   downloadsDir: string;
   /** Stands in for the app's own external directory; none when absent. */
   appDir?: string;
@@ -81,6 +85,9 @@ export async function startPreview(
   const localPath = standInPaths({
     [PUBLIC_DOWNLOAD_FOLDER]: options.downloadsDir,
   });
+  // The host's doing, not the app's: the app never makes the folder, and a
+  // folder that cannot be made is one that the phone lacks.
+  await mkdir(options.downloadsDir, { recursive: true }).catch(() => {});
   const settings = new DotEnv();
   const unregisteredPaths: PathService = {
     externalAppDirectory: () =>

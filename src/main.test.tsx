@@ -41,31 +41,23 @@ describe('the splash screen', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it.each(['https://game.test/', 'No data'])(
-    'replaces itself by the game page for %j',
-    async url => {
-      // A start address without a scheme is reported, as a failure nobody waits for.
-      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-      const { main, sent } = setUp(ENV, [created(url)]);
-      await act(() => main());
-      expect(await screen.findByTestId('game-page')).toBeTruthy();
-      expect(screen.queryByTestId('splash-screen')).toBeNull();
-      expect(sent).toHaveLength(1);
-      // "No data" has no scheme: the page loads nothing.
-      const { renders } = jest.requireMock('react-native-webview');
-      const shown = screen.queryByTestId('web-view')
-        ? renders.at(-1).props.source.uri
-        : null;
-      expect(shown).toBe(url === 'No data' ? null : url);
-      expect(errors).toHaveBeenCalledTimes(url === 'No data' ? 1 : 0);
-      errors.mockRestore();
-    },
-  );
+  it('replaces itself by the game page showing the game address', async () => {
+    const url = 'https://game.test/';
+    const { main, sent } = setUp(ENV, [created(url)]);
+    await act(() => main());
+    expect(await screen.findByTestId('game-page')).toBeTruthy();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(sent).toHaveLength(1);
+    const { renders } = jest.requireMock('react-native-webview');
+    expect(renders.at(-1).props.source.uri).toBe(url);
+  });
 
   it.each<[string, Answer]>([
     ['a network failure', new Error('ECONNREFUSED')],
     ['status 200', { ...created('x'), status: 200 }],
     ['a body that is no JSON', { ...created('x'), body: encodeUtf8('<html>') }],
+    ['a reply without "domain"', { ...created('x'), body: encodeUtf8('{}') }],
+    ['a game address that is no URL', created('game.test/lobby')],
   ])('shows the same dialog on %s, and Retry recovers', async (_, failure) => {
     const { main, sent } = setUp(ENV, [failure, created('https://game.test/')]);
     await act(() => main());

@@ -13,8 +13,12 @@ export type Reply =
   | { status: number; headers?: [string, string][]; body?: Buffer | string }
   /** Sends the head and part of the body it announces, then cuts the connection. */
   | { cutAfter: Buffer | string; announcedLength: number }
+  /** Sends the head and part of the body it announces, then waits for ever. */
+  | { stallAfter: Buffer | string; announcedLength: number }
   /** Accepts the request and never answers. */
-  | 'hang';
+  | 'hang'
+  /** A 201 whose chunked body never ends, sent as fast as it is read. */
+  | 'endless';
 
 /**
  * An HTTP/1.1 server on 127.0.0.1 (an ephemeral port) that records the raw
@@ -62,6 +66,8 @@ export async function startRawHttpServer(
   return {
     url: (path: string) => `http://127.0.0.1:${port}${path}`,
     requests,
+    /** How many connections are open now. */
+    openConnections: () => sockets.size,
     async close() {
       for (const socket of sockets) socket.destroy();
       await new Promise(resolve => server.close(resolve));
@@ -71,6 +77,23 @@ export async function startRawHttpServer(
 
 function answer(socket: net.Socket, reply: Reply): void {
   if (reply === 'hang') return;
+  if (reply === 'endless') {
+    socket.write('HTTP/1.1 201 Created\r\nTransfer-Encoding: chunked\r\n\r\n');
+    const chunk = Buffer.from(`10000\r\n${' '.repeat(0x10000)}\r\n`);
+    const more = () => {
+      while (!socket.destroyed && socket.write(chunk));
+    };
+    socket.on('drain', more);
+    more();
+    return;
+  }
+  if ('stallAfter' in reply) {
+    socket.write(
+      `HTTP/1.1 200 OK\r\nContent-Length: ${reply.announcedLength}\r\n\r\n`,
+    );
+    socket.write(reply.stallAfter);
+    return;
+  }
   if ('cutAfter' in reply) {
     socket.write(
       `HTTP/1.1 200 OK\r\nContent-Length: ${reply.announcedLength}\r\n\r\n`,

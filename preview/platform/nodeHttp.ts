@@ -1,8 +1,9 @@
 import { createWriteStream } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
-import { Writable } from 'node:stream';
+import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { BodyTooLargeError } from '../../src/platform/portErrors';
 import type { HttpHead, HttpPort, HttpRequest } from '../../src/platform/types';
 import { type LocalPath, samePath } from './phonePaths';
 
@@ -20,13 +21,32 @@ function headersOf(reply: http.IncomingMessage): Record<string, string> {
 }
 
 /**
+ * Passes the body on until more than `maxBodyBytes` have come, then fails,
+ * which makes the pipeline destroy the reply and with it the socket.
+ */
+function bodyLimit(url: string, maxBodyBytes: number): Transform {
+  let received = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.byteLength;
+      if (received > maxBodyBytes) {
+        done(new BodyTooLargeError(url, maxBodyBytes));
+      } else {
+        done(null, chunk);
+      }
+    },
+  });
+}
+
+/**
  * Runs one exchange on a connection of its own and pipes the reply body into
- * the sink it opens once the reply has come; the connection is dropped as soon as the body has arrived or the
- * exchange failed.
+ * the sink it opens once the reply has come; the connection is dropped as
+ * soon as the body has arrived or the exchange failed.
  */
 async function exchange(
   request: HttpRequest,
   openSink: () => Writable,
+  maxBodyBytes = Infinity,
 ): Promise<HttpHead> {
   const url = new URL(request.url);
   const transport =
@@ -53,7 +73,11 @@ async function exchange(
         request.body === undefined ? undefined : Buffer.from(request.body),
       );
     });
-    await pipeline(reply, openSink());
+    if (Number(reply.headers['content-length']) > maxBodyBytes) {
+      reply.destroy();
+      throw new BodyTooLargeError(request.url, maxBodyBytes);
+    }
+    await pipeline(reply, bodyLimit(request.url, maxBodyBytes), openSink());
     if (!reply.complete) {
       throw new Error(`The reply from ${request.url} broke off before its end`);
     }
@@ -75,7 +99,7 @@ export function createNodeHttp(local: LocalPath = samePath): HttpPort {
             done();
           },
         });
-      const head = await exchange(request, toMemory);
+      const head = await exchange(request, toMemory, request.maxBodyBytes);
       return { ...head, body: new Uint8Array(Buffer.concat(chunks)) };
     },
     sendToFile(request, path) {

@@ -2,6 +2,7 @@ import { FormatError, encodeUtf8 } from '../core/text';
 import {
   DotEnv,
   EmptyAssetError,
+  MAX_EXPANDED_VALUE,
   MissingAssetError,
   NotLoadedError,
   parseDotEnv,
@@ -151,11 +152,67 @@ describe('DotEnv.load', () => {
     expect(() => store.env).toThrow(NotLoadedError);
   });
 
+  it('fails with FormatError and keeps nothing when references double a value 28 times', async () => {
+    const lines = ['V0=0123456789'];
+    for (let i = 1; i <= 28; i++) lines.push(`V${i}=$V${i - 1}$V${i - 1}`);
+    const store = new DotEnv();
+    await expect(
+      store.load(assetOf(encodeUtf8(lines.join('\n')))),
+    ).rejects.toThrow(FormatError);
+    expect(() => store.env).toThrow(NotLoadedError);
+  });
+
   it('empties the table when a later load fails', async () => {
     const store = new DotEnv();
     await store.load(assetOf(encodeUtf8('A=1')));
     await expect(store.load(assetOf(null))).rejects.toThrow(MissingAssetError);
     expect(store.isInitialized).toBe(true);
     expect(store.env.size).toBe(0);
+  });
+});
+
+describe('the bounds of expanding references', () => {
+  const half = 'h'.repeat(MAX_EXPANDED_VALUE / 2);
+  const chain = (lines: number, line: (i: number) => string) =>
+    ['K0=x', ...Array.from({ length: lines }, (_, i) => line(i + 1))].join(
+      '\n',
+    );
+
+  it.each([
+    ['a value one past the bound', `A=${half}\nB=$A$A-`],
+    [
+      'a value one past the bound after its last reference',
+      `A=${half}\nB="$A$A\\n"`,
+    ],
+    [
+      'a 100,000-line chain in which each line adds to the one before',
+      chain(100_000, i => `K${i}=\${K${i - 1}}x`),
+    ],
+  ])('fails with FormatError on %s', (_, text) => {
+    expect(() => parseDotEnv(text)).toThrow(FormatError);
+  });
+
+  it.each([
+    ['a value at exactly the bound', `A=${half}\nB=$A$A`, 'B', 2 * half.length],
+    [
+      'a long value written out, with no references',
+      `A=${'w'.repeat(2 * MAX_EXPANDED_VALUE)}`,
+      'A',
+      2 * MAX_EXPANDED_VALUE,
+    ],
+    [
+      'a 100,000-line chain that only passes the value on',
+      chain(100_000, i => `K${i}=$K${i - 1}`),
+      'K100000',
+      1,
+    ],
+    [
+      'escaped references, which add nothing',
+      `A=${half}\nB=${'\\$A'.repeat(MAX_EXPANDED_VALUE)}`,
+      'B',
+      2 * MAX_EXPANDED_VALUE,
+    ],
+  ])('reads %s as before', (_, text, key, length) => {
+    expect(parseDotEnv(text).get(key)?.length).toBe(length);
   });
 });

@@ -1,4 +1,4 @@
-import { decodeUtf8 } from '../core/text';
+import { FormatError, decodeUtf8 } from '../core/text';
 import type { AssetReader } from '../platform/types';
 
 /** The asset could not be loaded. */
@@ -19,10 +19,22 @@ export class NotLoadedError extends Error {
 export const ASSET_NAME = '.env';
 
 // The characters that trimming removes from both ends (String.prototype.trim
-// lacks U+0085).
-const TRIM_SET =
-  '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
-const TRIM = new RegExp(`^[${TRIM_SET}]+|[${TRIM_SET}]+$`, 'g');
+// lacks U+0085). Trimmed by hand: an anchored expression backtracks over every
+// inner run of blanks, which takes seconds on a long line.
+const TRIMMED = new Set([
+  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2001,
+  0x2002, 0x2003, 0x2004, 0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a,
+  0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+]);
+
+/** The longest value that expanding references may make, in UTF-16 units. */
+export const MAX_EXPANDED_VALUE = 64 * 1024;
+/**
+ * The most text that references may put into all values of one asset
+ * together: a chain of lines that each add to the one before grows the
+ * table with the square of its length long before one value is too long.
+ */
+export const MAX_EXPANDED_TEXT = 1024 * 1024;
 
 // The five text rules of the format, used as written and without flags.
 const LINE_COMMENT = /#[^'"]*$/;
@@ -33,16 +45,23 @@ const REFERENCE = /(\\)?(\$)(?:{)?([a-zA-Z_][\w]*)+(?:})?/;
 const REFERENCES = new RegExp(REFERENCE.source, 'g');
 
 function trim(text: string): string {
-  return text.replace(TRIM, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && TRIMMED.has(text.charCodeAt(start))) start++;
+  while (end > start && TRIMMED.has(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end);
 }
 
 /**
  * Parses the text of a `.env` asset into its settings, in the order of the
  * lines; the first definition of a key wins. Lines that are no setting are
- * skipped silently.
+ * skipped silently. Throws FormatError when expanding references makes a
+ * value longer than MAX_EXPANDED_VALUE, or all of them more than
+ * MAX_EXPANDED_TEXT.
  */
 export function parseDotEnv(text: string): Map<string, string> {
   const pairs = new Map<string, string>();
+  const expansion = new Expansion(pairs);
   for (const rawLine of text.split('\n')) {
     const line = trim(rawLine.replace(LINE_COMMENT, ''));
     const equals = line.indexOf('=');
@@ -53,14 +72,65 @@ export function parseDotEnv(text: string): Map<string, string> {
     if (key === '' || pairs.has(key)) {
       continue;
     }
-    pairs.set(key, parseValue(line.slice(equals + 1), pairs));
+    pairs.set(key, parseValue(key, line.slice(equals + 1), expansion));
   }
   return pairs;
 }
 
+/** Replaces references by earlier values, within the bounds of one asset. */
+class Expansion {
+  private added = 0;
+
+  constructor(private readonly earlier: ReadonlyMap<string, string>) {}
+
+  /** The text with its references replaced, as one global replace would. */
+  expand(key: string, text: string): string {
+    const pieces: string[] = [];
+    let length = 0;
+    let last = 0;
+    let grown = false;
+    REFERENCES.lastIndex = 0;
+    for (
+      let match = REFERENCES.exec(text);
+      match !== null;
+      match = REFERENCES.exec(text)
+    ) {
+      const [reference, backslash, , name] = match;
+      const replacement = backslash ? reference : this.earlier.get(name!) ?? '';
+      pieces.push(text.slice(last, match.index), replacement);
+      length += match.index - last + replacement.length;
+      last = match.index + reference.length;
+      if (!backslash) {
+        grown = true;
+        this.added += replacement.length;
+        this.check(key, length);
+      }
+    }
+    pieces.push(text.slice(last));
+    if (grown) {
+      this.check(key, length + text.length - last);
+    }
+    return pieces.join('');
+  }
+
+  private check(key: string, length: number): void {
+    if (length > MAX_EXPANDED_VALUE) {
+      throw new FormatError(
+        `The value of ${key} in ${ASSET_NAME} grows past ${MAX_EXPANDED_VALUE} characters through its references`,
+      );
+    }
+    if (this.added > MAX_EXPANDED_TEXT) {
+      throw new FormatError(
+        `The references in ${ASSET_NAME} grow its values past ${MAX_EXPANDED_TEXT} characters in all (at ${key})`,
+      );
+    }
+  }
+}
+
 function parseValue(
+  key: string,
   valuePart: string,
-  earlier: ReadonlyMap<string, string>,
+  expansion: Expansion,
 ): string {
   const value = trim(valuePart);
   const quoted = QUOTED.exec(value);
@@ -70,17 +140,7 @@ function parseValue(
   const expandable = quoted
     ? quoted[2]!.replace(/\\"/g, '"').replace(/\\n/g, '\n')
     : trim(value.replace(VALUE_COMMENT, ''));
-  return expandable
-    .replace(
-      REFERENCES,
-      (
-        reference: string,
-        backslash: string | undefined,
-        _dollar,
-        name: string,
-      ) => (backslash ? reference : earlier.get(name) ?? ''),
-    )
-    .replace(/\\\$/g, '$');
+  return expansion.expand(key, expandable).replace(/\\\$/g, '$');
 }
 
 /**
@@ -105,7 +165,8 @@ export class DotEnv {
 
   /**
    * Reads and parses the asset `.env`. Fails with MissingAssetError,
-   * EmptyAssetError or the UTF-8 decoder's FormatError.
+   * EmptyAssetError, or FormatError for malformed UTF-8 and for references
+   * that grow the values past their bounds.
    */
   async load(reader: AssetReader): Promise<void> {
     this.table = new Map();

@@ -43,6 +43,7 @@ export async function followRedirects<Reply extends HttpHead>(
         current.method === 'GET'
           ? current.headers
           : withoutBodyHeaders(current.headers),
+      maxBodyBytes: current.maxBodyBytes,
     };
   }
 }

@@ -1,4 +1,10 @@
-import { parseAbsoluteAddress, resolveUri } from './uri';
+/* eslint-disable no-script-url -- javascript: addresses are what these tests feed in */
+import {
+  MAX_WEB_ADDRESS_LENGTH,
+  parseAbsoluteAddress,
+  parseWebAddress,
+  resolveUri,
+} from './uri';
 
 describe('resolveUri', () => {
   const base = 'http://a/b/c/d;p?q';
@@ -34,4 +40,26 @@ describe('parseAbsoluteAddress', () => {
       );
     },
   );
+});
+
+describe('parseWebAddress', () => {
+  const longest = `https://x.test/${'a'.repeat(MAX_WEB_ADDRESS_LENGTH - 15)}`;
+  it.each(['https://game.test', 'HTTP://Game.test:80/a?b#c', longest])(
+    'keeps an http(s) address with a host as written',
+    text => {
+      expect(parseWebAddress(text)).toBe(text);
+    },
+  );
+  it.each([
+    `${longest}a`,
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'data:text/html,x',
+    'about:blank',
+    '//game.test/',
+    'https://user@:443/',
+    'https://game.test/a b',
+  ])('refuses %j', text => {
+    expect(() => parseWebAddress(text)).toThrow();
+  });
 });

@@ -85,6 +85,24 @@ export function parseHttpUrl(text: string): string {
   return text;
 }
 
+/** The longest address loaded on outside word; no real site comes near it. */
+export const MAX_WEB_ADDRESS_LENGTH = 8 * 1024;
+
+/**
+ * Checks an address the app loads on a page's or a lookup's word: an absolute
+ * http or https URL with a host, at most 8 KiB long, given back unchanged.
+ * Anything else (javascript:, file:, data:, a relative path, "No data")
+ * throws AddressError, so that it is never loaded.
+ */
+export function parseWebAddress(text: string): string {
+  if (text.length > MAX_WEB_ADDRESS_LENGTH) {
+    throw new AddressError(
+      `An address of ${text.length} characters is too long to load`,
+    );
+  }
+  return parseHttpUrl(text);
+}
+
 /** Resolves a reference against an absolute base (RFC 3986 section 5.2). */
 export function resolveUri(base: string, reference: string): string {
   const b = splitUri(base);

@@ -4,6 +4,7 @@ import {
   DeviceEventEmitter,
   Linking,
   NativeModules,
+  StyleSheet,
 } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 import { encodeUtf8 } from '../core/text';
@@ -297,5 +298,37 @@ describe('the back gesture', () => {
     await waitFor(() => expect(screen.queryByText('Keluar Game')).toBeNull());
     expect(webView().handle.goBack).not.toHaveBeenCalled();
     expect(exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('the soft keyboard', () => {
+  // What React Native's root view sends: the IME inset less the system bars, in dp.
+  const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) =>
+    act(() =>
+      DeviceEventEmitter.emit(event, {
+        endCoordinates: { height, screenX: 0, screenY: 500, width: 400 },
+        easing: 'keyboard',
+        duration: 0,
+      }),
+    );
+  const bottomPadding = () =>
+    StyleSheet.flatten(screen.getByTestId('game-page-content').props.style)
+      .paddingBottom;
+
+  it('lifts the web view above the keyboard, follows its height, and drops back when it closes', async () => {
+    await openGamePage();
+    expect(bottomPadding()).toBe(0);
+    keyboard('keyboardDidShow', 280);
+    expect(bottomPadding()).toBe(280);
+    keyboard('keyboardDidShow', 330);
+    expect(bottomPadding()).toBe(330);
+    keyboard('keyboardDidHide');
+    expect(bottomPadding()).toBe(0);
+  });
+
+  it('ignores a keyboard with no inset, such as a floating one', async () => {
+    await openGamePage();
+    keyboard('keyboardDidShow', -48);
+    expect(bottomPadding()).toBe(0);
   });
 });

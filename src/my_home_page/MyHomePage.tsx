@@ -9,6 +9,7 @@ import { NativeWebView } from '../platform/native/NativeWebView';
 import { NativeWebViewController } from '../platform/native/NativeWebViewController';
 import { PageNoticeView } from '../platform/native/PageNoticeView';
 import { useToolkit } from '../platform/native/ToolkitProvider';
+import { useKeyboardHeight } from '../platform/native/useKeyboardHeight';
 import { useIsMounted } from '../platform/native/useMounted';
 import type { PageNotice } from '../platform/types';
 import { _MyHomePageState } from './myHomePageState';
@@ -37,6 +38,7 @@ export function MyHomePage({ route }: Props) {
   const [controller, setController] = useState<NativeWebViewController | null>(
     null,
   );
+  const keyboardHeight = useKeyboardHeight();
 
   useEffect(() => {
     state.initState();
@@ -61,7 +63,11 @@ export function MyHomePage({ route }: Props) {
       edges={['top', 'right', 'bottom', 'left']}
       testID="game-page"
     >
-      <View style={styles.page}>
+      {/* The page's fields near the bottom stay above the soft keyboard. */}
+      <View
+        style={[styles.page, { paddingBottom: keyboardHeight }]}
+        testID="game-page-content"
+      >
         {controller && <NativeWebView controller={controller} />}
         {notice && <PageNoticeView notice={notice} />}
       </View>

@@ -1,4 +1,5 @@
 import {
+  chmod,
   mkdir,
   mkdtemp,
   readFile,
@@ -18,6 +19,7 @@ import {
   PUBLIC_DOWNLOAD_FOLDER,
   type DownloadServices,
   downloadFile,
+  numberedName,
   saveInlineImage,
 } from './downloads';
 
@@ -49,8 +51,11 @@ type Options = {
   appFolder?: boolean;
 };
 
-function setUp(options: Options = {}) {
+async function setUp(options: Options = {}) {
   const { granted = true } = options;
+  if (options.publicFolder !== false) {
+    await mkdir(publicFolder, { recursive: true });
+  }
   // The public folder stands in at the phone's path only when it "exists".
   const standIns: Record<string, string> =
     options.publicFolder === false
@@ -88,7 +93,7 @@ const listing = async (folder: string) =>
 describe('downloadFile', () => {
   it('saves the body under the text after the last "/", query and fragment kept', async () => {
     reply = () => ({ status: 200, body: 'apk bytes' });
-    const { services, messages } = setUp();
+    const { services, messages } = await setUp();
     await downloadFile(services, server.url('/files/game.apk?v=2#top'));
     expect(server.requests.map(r => `${r.method} ${r.path}`)).toEqual([
       'GET /files/game.apk?v=2',
@@ -100,26 +105,39 @@ describe('downloadFile', () => {
     expect(messages).toEqual(['Downloaded game.apk?v=2#top']);
   });
 
-  it('saves an error page like any other body', async () => {
-    reply = () => ({
-      status: 404,
-      headers: [['Content-Type', 'text/html']],
-      body: '<h1>Not found</h1>',
-    });
-    const { services, messages } = setUp();
-    await downloadFile(services, server.url('/unduh/missing.zip'));
-    expect(await readFile(path.join(publicFolder, 'missing.zip'), 'utf8')).toBe(
-      '<h1>Not found</h1>',
-    );
-    expect(messages).toEqual(['Downloaded missing.zip']);
-  });
+  it.each<[string, Reply, string]>([
+    [
+      '404 with an HTML page',
+      {
+        status: 404,
+        headers: [['Content-Type', 'text/html']],
+        body: '<h1>Not found</h1>',
+      },
+      'HTTP 404',
+    ],
+    ['500', { status: 500, body: 'oops' }, 'HTTP 500'],
+    ['a redirect without Location', { status: 302 }, 'HTTP 302'],
+  ])(
+    'keeps the older file and writes nothing on %s',
+    async (_, answer, text) => {
+      reply = () => answer;
+      const { services, messages } = await setUp();
+      await writeFile(path.join(publicFolder, 'game.apk'), 'the old version');
+      await downloadFile(services, server.url('/unduh/game.apk'));
+      expect(await listing(publicFolder)).toEqual(['game.apk']);
+      expect(await readFile(path.join(publicFolder, 'game.apk'), 'utf8')).toBe(
+        'the old version',
+      );
+      expect(messages).toEqual([`Download failed: ${text}`]);
+    },
+  );
 
   it('follows redirects to the file', async () => {
     reply = p =>
       p === '/download'
         ? { status: 302, headers: [['Location', '/store/app.apk']] }
         : { status: 200, body: 'x' };
-    const { services, messages } = setUp();
+    const { services, messages } = await setUp();
     await downloadFile(services, server.url('/download'));
     expect(await readFile(path.join(publicFolder, 'download'), 'utf8')).toBe(
       'x',
@@ -129,7 +147,7 @@ describe('downloadFile', () => {
 
   it('sends the GET for an address ending in "/", then fails to write and says so', async () => {
     reply = () => ({ status: 200, body: 'index' });
-    const { services, messages } = setUp();
+    const { services, messages } = await setUp();
     await downloadFile(services, server.url('/download/'));
     expect(server.requests).toHaveLength(1);
     expect(messages).toHaveLength(1);
@@ -138,7 +156,7 @@ describe('downloadFile', () => {
   });
 
   it('says "Download failed: " with the client\'s text when the server cannot be reached', async () => {
-    const { services, messages } = setUp();
+    const { services, messages } = await setUp();
     await server.close();
     await downloadFile(services, server.url('/download/x.apk'));
     expect(messages).toEqual([
@@ -148,8 +166,7 @@ describe('downloadFile', () => {
 
   it('keeps the older file and leaves no partial one when the connection breaks', async () => {
     reply = () => ({ cutAfter: 'half of it', announcedLength: 1000 });
-    const { services, messages } = setUp();
-    await services.files.isDirectory(PUBLIC_DOWNLOAD_FOLDER);
+    const { services, messages } = await setUp();
     await writeFile(path.join(publicFolder, 'game.apk'), 'the old version');
     await downloadFile(services, server.url('/download/game.apk'));
     expect(await listing(publicFolder)).toEqual(['game.apk']);
@@ -160,7 +177,7 @@ describe('downloadFile', () => {
   });
 
   it('asks for the permission on every download and sends nothing when refused', async () => {
-    const { services, messages } = setUp({ granted: false });
+    const { services, messages } = await setUp({ granted: false });
     await downloadFile(services, server.url('/download/a'));
     await downloadFile(services, server.url('/download/a'));
     expect(requestedStorage).toBe(2);
@@ -173,7 +190,7 @@ describe('downloadFile', () => {
 
   it('uses the app folder when the public folder is missing', async () => {
     reply = () => ({ status: 200, body: 'x' });
-    const { services, messages } = setUp({ publicFolder: false });
+    const { services, messages } = await setUp({ publicFolder: false });
     await mkdir(appFolder);
     await downloadFile(services, server.url('/download/a.txt'));
     expect(await listing(appFolder)).toEqual(['a.txt']);
@@ -181,7 +198,7 @@ describe('downloadFile', () => {
   });
 
   it('fails without a message bar and sends nothing when there is no directory', async () => {
-    const { services, messages } = setUp({
+    const { services, messages } = await setUp({
       publicFolder: false,
       appFolder: false,
     });
@@ -193,7 +210,7 @@ describe('downloadFile', () => {
   });
 
   it('still writes the file, but shows nothing, when the page is gone meanwhile', async () => {
-    const { services, messages, toolkit } = setUp();
+    const { services, messages, toolkit } = await setUp();
     reply = () => {
       toolkit.mounted = false;
       return { status: 200, body: 'x' };
@@ -205,7 +222,13 @@ describe('downloadFile', () => {
 });
 
 describe('saveInlineImage', () => {
-  const NAME = 'qrcode-1734567890123.png';
+  /** The one image saved into the folder, with the message naming it. */
+  async function savedImage(folder: string, messages: string[]) {
+    const names = await listing(folder);
+    expect(names).toEqual([expect.stringMatching(/^qrcode-\d+\.png$/)]);
+    expect(messages).toEqual([`QR Code saved to Downloads/${names[0]}`]);
+    return path.join(folder, names[0]!);
+  }
 
   it.each<[string, string, Buffer]>([
     ['a PNG', `data:image/png;base64,${PNG.toString('base64')}`, PNG],
@@ -220,10 +243,11 @@ describe('saveInlineImage', () => {
       PNG,
     ],
   ])('saves %s', async (_, message, bytes) => {
-    const { services, messages } = setUp();
+    const { services, messages } = await setUp();
     await saveInlineImage(services, message);
-    expect(await readFile(path.join(publicFolder, NAME))).toEqual(bytes);
-    expect(messages).toEqual([`QR Code saved to Downloads/${NAME}`]);
+    expect(await readFile(await savedImage(publicFolder, messages))).toEqual(
+      bytes,
+    );
   });
 
   it.each([
@@ -231,7 +255,7 @@ describe('saveInlineImage', () => {
     ['a data address that is no image', 'data:text/plain;base64,aGk='],
     ['a web address', 'https://game.test/qr.png'],
   ])('ignores %s', async (_, message) => {
-    const { services, messages } = setUp();
+    const { services, messages } = await setUp();
     await saveInlineImage(services, message);
     expect(await listing(publicFolder)).toEqual([]);
     expect(messages).toEqual([]);
@@ -246,7 +270,7 @@ describe('saveInlineImage', () => {
   ])(
     'fails on %s with nothing written and nothing shown',
     async (_, message) => {
-      const { services, messages } = setUp();
+      const { services, messages } = await setUp();
       await expect(saveInlineImage(services, message)).rejects.toThrow(
         /Base64/,
       );
@@ -256,18 +280,17 @@ describe('saveInlineImage', () => {
   );
 
   it('writes into the app folder when the public one is missing, with the same message', async () => {
-    const { services, messages } = setUp({ publicFolder: false });
+    const { services, messages } = await setUp({ publicFolder: false });
     await mkdir(appFolder);
     await saveInlineImage(
       services,
       `data:image/png;base64,${PNG.toString('base64')}`,
     );
-    expect(await listing(appFolder)).toEqual([NAME]);
-    expect(messages).toEqual([`QR Code saved to Downloads/${NAME}`]);
+    await savedImage(appFolder, messages);
   });
 
   it('fails with nothing shown when there is no directory', async () => {
-    const { services, messages } = setUp({
+    const { services, messages } = await setUp({
       publicFolder: false,
       appFolder: false,
     });
@@ -278,5 +301,128 @@ describe('saveInlineImage', () => {
       ),
     ).rejects.toThrow(NoDownloadsDirectoryError);
     expect(messages).toEqual([]);
+  });
+
+  it('asks for the permission and writes nothing when refused', async () => {
+    const { services, messages } = await setUp({ granted: false });
+    await saveInlineImage(
+      services,
+      `data:image/png;base64,${PNG.toString('base64')}`,
+    );
+    expect(requestedStorage).toBe(1);
+    expect(await listing(publicFolder)).toEqual([]);
+    expect(messages).toEqual(['Storage permission denied']);
+  });
+
+  it('gives each of a burst of images a name of its own and its whole bytes', async () => {
+    const { services, messages } = await setUp();
+    const images = Array.from({ length: 1000 }, (_, i) =>
+      Buffer.concat([PNG, Buffer.from(`image ${i} `.repeat(50))]),
+    );
+    // The clock stands still, as it does for messages within a millisecond.
+    await Promise.all(
+      images.map(image =>
+        saveInlineImage(
+          services,
+          `data:image/png;base64,${image.toString('base64')}`,
+        ),
+      ),
+    );
+    const names = await listing(publicFolder);
+    expect(names).toHaveLength(1000);
+    expect(new Set(messages).size).toBe(1000);
+    const contents = new Set(
+      await Promise.all(
+        names.map(name => readFile(path.join(publicFolder, name), 'latin1')),
+      ),
+    );
+    expect(contents).toEqual(new Set(images.map(i => i.toString('latin1'))));
+  });
+});
+
+describe('a file that another app owns', () => {
+  it.each<[string, string[], string]>([
+    ['the first numbered name', [], 'game (1).apk'],
+    ['the first free numbered name', ['game (1).apk'], 'game (2).apk'],
+  ])('makes a download take %s and say so', async (_, ownFiles, expected) => {
+    reply = () => ({ status: 200, body: 'new' });
+    const { services, messages } = await setUp();
+    await writeFile(path.join(publicFolder, 'game.apk'), 'theirs');
+    await chmod(path.join(publicFolder, 'game.apk'), 0o444);
+    for (const name of ownFiles) {
+      await writeFile(path.join(publicFolder, name), 'mine');
+    }
+    await downloadFile(services, server.url('/download/game.apk'));
+    expect(messages).toEqual([`Downloaded ${expected}`]);
+    expect(await readFile(path.join(publicFolder, expected), 'utf8')).toBe(
+      'new',
+    );
+    expect(await readFile(path.join(publicFolder, 'game.apk'), 'utf8')).toBe(
+      'theirs',
+    );
+    expect(await listing(publicFolder)).toEqual(
+      ['game.apk', expected, ...ownFiles].sort(),
+    );
+  });
+
+  it('makes an image save take the next name too', async () => {
+    const { services, messages } = await setUp();
+    const now = 1800000000000;
+    services.clock = { now: () => now, wait: async () => {} };
+    // Later than any millisecond that the other tests used.
+    const theirs = path.join(publicFolder, `qrcode-${now}.png`);
+    await writeFile(theirs, 'theirs');
+    await chmod(theirs, 0o444);
+    await saveInlineImage(
+      services,
+      `data:image/png;base64,${PNG.toString('base64')}`,
+    );
+    expect(messages).toEqual([
+      `QR Code saved to Downloads/qrcode-${now} (1).png`,
+    ]);
+    expect(
+      await readFile(path.join(publicFolder, `qrcode-${now} (1).png`)),
+    ).toEqual(PNG);
+  });
+
+  it.each([
+    ['game.apk', 'game (3).apk'],
+    ['README', 'README (3)'],
+    ['.hidden', '.hidden (3)'],
+    ['a.b.tar.gz?v=1', 'a.b.tar (3).gz?v=1'],
+  ])('numbers %j as %j', (name, expected) => {
+    expect(numberedName(name, 3)).toBe(expected);
+  });
+});
+
+describe('leftover temporary files', () => {
+  it('are removed before a download starts, but not those of a download under way', async () => {
+    const { services } = await setUp();
+    const stale = ['.download-1700000000000-0.part', '.download-5-12.part'];
+    const kept = ['.download-notes.part', 'x.download-1-1.part', 'a.png'];
+    for (const name of [...stale, ...kept]) {
+      await writeFile(path.join(publicFolder, name), 'x');
+    }
+    reply = p =>
+      p === '/download/slow'
+        ? { stallAfter: 'part', announcedLength: 100 }
+        : { status: 200, body: 'b' };
+    const slow = downloadFile(services, server.url('/download/slow'));
+    const temporaryOfSlow = async () =>
+      (await listing(publicFolder)).filter(name =>
+        name.startsWith('.download-1734567890123-'),
+      );
+    for (let i = 0; i < 100 && (await temporaryOfSlow()).length === 0; i++) {
+      await new Promise(resolve => setTimeout(resolve, 10));
+    }
+    const underWay = await temporaryOfSlow();
+    expect(underWay).toHaveLength(1);
+
+    await downloadFile(services, server.url('/download/b'));
+    expect(await listing(publicFolder)).toEqual(
+      [...kept, ...underWay, 'b'].sort(),
+    );
+    await server.close();
+    await slow;
   });
 });

@@ -1,3 +1,4 @@
+/* eslint-disable no-script-url -- javascript: addresses are what these tests feed in */
 import { decodeBase64 } from '../core/base64';
 import {
   FakeWebViewController,
@@ -215,17 +216,33 @@ describe('NewWindow', () => {
     expect(controller.calls.at(-1)).toBe('load https://other.test/promo?x=1');
   });
 
-  it('loads nothing and shows nothing for a text without a scheme', async () => {
-    const { state, controller, host } = setUp();
-    state.initState();
-    await settle();
-    const before = controller.calls.length;
-    controller.channels.get('NewWindow')!('other.test/promo');
-    await settle();
-    expect(controller.calls).toHaveLength(before);
-    expect(host.dialogs).toEqual([]);
-    expect(host.messages).toEqual([]);
-  });
+  it.each([
+    ['no scheme', 'other.test/promo'],
+    ['relative', '/promo'],
+    ['file:', 'file:///etc/passwd'],
+    ['data:', 'data:text/html,<script>alert(1)</script>'],
+    ['javascript:', 'javascript:NewWindow.postMessage(1)'],
+    ['hostless', 'https:///no-host'],
+    ['9,000-character', `https://other.test/${'a'.repeat(9000)}`],
+  ])(
+    'loads nothing, shows nothing and writes one line for a %s address',
+    async (_, message) => {
+      const { state, controller, host, lines } = setUp();
+      state.initState();
+      await settle();
+      const calls = controller.calls.length;
+      const logged = lines.length;
+      controller.channels.get('NewWindow')!(message);
+      await settle();
+      expect(controller.calls).toHaveLength(calls);
+      expect(lines.slice(logged)).toEqual([
+        expect.stringMatching(/^NewWindow ignored: /),
+      ]);
+      expect(host.dialogs).toEqual([]);
+      expect(host.messages).toEqual([]);
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('_handlePopRequest', () => {

@@ -1,4 +1,4 @@
-import { parseAbsoluteAddress } from '../core/uri';
+import { parseAbsoluteAddress, parseWebAddress } from '../core/uri';
 import { detach } from '../platform/reportError';
 import type {
   AppOpener,
@@ -105,8 +105,17 @@ export class _MyHomePageState {
     detach(this._injectJSInterceptor());
   }
 
-  /** Loads a page's NewWindow message in the same view. */
+  /**
+   * Loads a page's NewWindow message in the same view when it is an http(s)
+   * URL; anything else (file:, data:, javascript:) is only logged.
+   */
   onNewWindow(message: string): void {
+    try {
+      parseWebAddress(message);
+    } catch (error) {
+      this.services.log(`NewWindow ignored: ${(error as Error).message}`);
+      return;
+    }
     detach(this.load(this.controller, message));
   }
 

@@ -4,13 +4,23 @@ import os from 'node:os';
 import path from 'node:path';
 import { createNodeFiles } from '../../preview/platform/nodeFiles';
 import { blobUtilFiles } from './native/blobUtilFiles';
+import { TargetNotReplaceableError } from './portErrors';
 import type { FileSystem } from './types';
 
 // react-native-blob-util over this computer's files, with the module's own
-// semantics: mv deletes whatever is at the target first, an empty folder too.
+// semantics (ReactNativeBlobUtilFS.java): mv deletes whatever is at the target
+// first, an empty folder too, ignoring a delete that fails, and reports a
+// failed rename as "unknown reasons"; ls rejects a path that is no folder.
+// A file without its owner's write permission plays one that another app
+// made, which scoped storage lets the app neither delete nor rename over.
 jest.mock('react-native-blob-util', () => {
   const nodeFs = jest.requireActual('node:fs/promises');
   const stat = (p: string) => nodeFs.stat(p).catch(() => null);
+  const othersFile = async (p: string) => {
+    const found = await stat(p);
+    // eslint-disable-next-line no-bitwise -- the owner's write permission bit
+    return found !== null && found.isFile() && (found.mode & 0o200) === 0;
+  };
   return {
     __esModule: true,
     default: {
@@ -21,10 +31,19 @@ jest.mock('react-native-blob-util', () => {
         writeFile: (p: string, data: string) =>
           nodeFs.writeFile(p, Buffer.from(data, 'base64')),
         mv: async (from: string, to: string) => {
+          if (await othersFile(to)) {
+            throw new Error('mv failed for unknown reasons');
+          }
           await nodeFs
             .rm(to, { recursive: false, force: true })
             .catch(() => nodeFs.rmdir(to).catch(() => {}));
           await nodeFs.rename(from, to);
+        },
+        ls: async (p: string) => {
+          const found = await stat(p);
+          if (found === null) throw new Error(`No such file '${p}'`);
+          if (!found.isDirectory()) throw new Error(`Not a directory '${p}'`);
+          return nodeFs.readdir(p);
         },
         unlink: (p: string) => nodeFs.unlink(p),
         scanFile: async () => {},
@@ -97,5 +116,40 @@ describe.each<[string, FileSystem]>([
     await files.removeFile(path.join(folder, 'x.part'));
     await files.removeFile(path.join(folder, 'x.part'));
     expect(existsSync(path.join(folder, 'x.part'))).toBe(false);
+  });
+
+  it('refuses to replace a file that is not its own, and keeps both files', async () => {
+    const theirs = path.join(folder, 'game.apk');
+    await fs.writeFile(theirs, 'theirs');
+    await fs.chmod(theirs, 0o444);
+    await fs.writeFile(path.join(folder, 'new.part'), 'new');
+    await expect(
+      files.replaceFile(path.join(folder, 'new.part'), theirs),
+    ).rejects.toThrow(TargetNotReplaceableError);
+    expect(await fs.readFile(theirs, 'utf8')).toBe('theirs');
+    expect(await fs.readFile(path.join(folder, 'new.part'), 'utf8')).toBe(
+      'new',
+    );
+  });
+
+  it('lists the names in a folder, hidden ones included, and rejects no folder', async () => {
+    await fs.writeFile(path.join(folder, '.download-1-0.part'), 'x');
+    await fs.mkdir(path.join(folder, 'sub'));
+    expect((await files.listDirectory(folder)).sort()).toEqual([
+      '.download-1-0.part',
+      'sub',
+    ]);
+    await expect(
+      files.listDirectory(path.join(folder, 'missing')),
+    ).rejects.toThrow();
+    await expect(
+      files.listDirectory(path.join(folder, '.download-1-0.part')),
+    ).rejects.toThrow();
+  });
+
+  it('never makes a folder when asked whether one is there', async () => {
+    const missing = path.join(folder, 'Download');
+    expect(await files.isDirectory(missing)).toBe(false);
+    expect(existsSync(missing)).toBe(false);
   });
 });

@@ -16,6 +16,14 @@ export type HttpRequest = {
   /** Sent exactly as given; the host adds Host and Content-Length only. */
   headers: Readonly<Record<string, string>>;
   body?: Uint8Array;
+  /**
+   * The most reply body bytes that `send` takes into memory. A reply that
+   * declares or sends more fails the exchange, and the host stops reading it
+   * and drops the connection. Phone: checked on the module's progress
+   * reports, then cancelled. Preview: counted as the body streams in.
+   * `sendToFile` ignores it: a download has no size limit.
+   */
+  maxBodyBytes?: number;
 };
 
 export type HttpHead = {
@@ -85,8 +93,16 @@ export type FileSystem = {
   isDirectory(path: string): Promise<boolean>;
   /** Creates or truncates the file and writes the whole content. */
   writeFile(path: string, content: FileContent): Promise<void>;
-  /** Moves a file over `to`, replacing a file there; fails on a directory. */
+  /**
+   * Moves a file over `to`, replacing a file there; fails on a directory, and
+   * with TargetNotReplaceableError when the file at `to` is not the app's to
+   * replace. Phone: the module's mv failing to rename over a file (Android 11
+   * on, a file that another app or an earlier install made). Preview: a file
+   * without its owner's write permission stands for one.
+   */
   replaceFile(from: string, to: string): Promise<void>;
+  /** The names of a directory's entries, in no order; rejects when there is none. */
+  listDirectory(path: string): Promise<string[]>;
   /** Removes a file; resolves when there is none. */
   removeFile(path: string): Promise<void>;
 };

@@ -3,7 +3,7 @@ import { createNodeHttp } from '../../preview/platform/nodeHttp';
 import { type Reply, startRawHttpServer } from '../../test/rawHttpServer';
 import { DotEnv, NotLoadedError } from '../config/dotenv';
 import { encodeUtf8 } from '../core/text';
-import { fetchAgentUrl } from './fetchAgentUrl';
+import { LOOKUP_REPLY_LIMIT, fetchAgentUrl } from './fetchAgentUrl';
 
 async function settingsOf(text: string): Promise<DotEnv> {
   const store = new DotEnv();
@@ -280,5 +280,39 @@ describe('the connection', () => {
   it('fails when the reply breaks off', async () => {
     reply = () => ({ cutAfter: '{"dom', announcedLength: 100 });
     await expect(lookup('API_URL=$SERVER')).rejects.toThrow();
+  });
+
+  it.each<[string, (path: string) => Reply]>([
+    ['at once', () => 'endless'],
+    [
+      'after a 303',
+      path =>
+        path === '/agent'
+          ? { status: 303, headers: [['Location', '/next']] }
+          : 'endless',
+    ],
+  ])(
+    'stops reading a body that never ends (%s), drops the connection and fails',
+    async (_, endless) => {
+      reply = endless;
+      await expect(lookup('API_URL=$SERVER')).rejects.toThrow(
+        `larger than ${LOOKUP_REPLY_LIMIT} bytes`,
+      );
+      for (let i = 0; i < 100 && server.openConnections() > 0; i++) {
+        await new Promise(resolve => setTimeout(resolve, 20));
+      }
+      expect(server.openConnections()).toBe(0);
+    },
+  );
+
+  it('fails at once on a reply that announces more than the limit', async () => {
+    reply = () => ({ cutAfter: '{}', announcedLength: LOOKUP_REPLY_LIMIT + 1 });
+    await expect(lookup('API_URL=$SERVER')).rejects.toThrow(/larger than/);
+  });
+
+  it('takes a reply of exactly the limit', async () => {
+    const padding = ' '.repeat(LOOKUP_REPLY_LIMIT - '{"domain":"d"}'.length);
+    reply = () => ({ status: 201, body: `{"domain":"d"}${padding}` });
+    await expect(lookup('API_URL=$SERVER')).resolves.toBe('d');
   });
 });

@@ -5,6 +5,9 @@ import { parseHttpUrl } from '../core/uri';
 import type { HttpPort } from '../platform/types';
 import { decodeReplyBody } from './decodeReply';
 
+/** The largest lookup reply body taken, in bytes: no real reply comes near. */
+export const LOOKUP_REPLY_LIMIT = 1024 * 1024;
+
 /** The game address given when the reply names none. */
 export const NO_DATA = 'No data';
 
@@ -34,7 +37,7 @@ export function jsonString(text: string): string {
  * and gives the member "domain" of its reply unchanged, or "No data" when it
  * is absent or null. Fails before sending when the settings are not loaded or
  * `API_URL` is no http(s) URL; fails with "Failed to fetch. Status: N" on any
- * status but 201, and on a reply that cannot be read.
+ * status but 201, and on a reply that cannot be read or passes 1 MiB.
  */
 export async function fetchAgentUrl(
   settings: DotEnv,
@@ -51,6 +54,7 @@ export async function fetchAgentUrl(
       url,
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body,
+      maxBodyBytes: LOOKUP_REPLY_LIMIT,
     },
     request => http.send(request),
   );

@@ -1,3 +1,4 @@
+/* eslint-disable no-script-url -- javascript: addresses are what these tests feed in */
 import type { QuestionDialog } from '../platform/types';
 import { _SplashScreenState } from './splashScreenState';
 
@@ -41,7 +42,7 @@ function setUp() {
 }
 
 describe('_SplashScreenState', () => {
-  it.each(['https://game.test/', 'No data', ''])(
+  it.each(['https://game.test/', 'HTTP://Game.test:8080/a?b#c'])(
     'opens the game page once with %j',
     async url => {
       const { state, lookups, pages, dialogs } = setUp();
@@ -51,6 +52,32 @@ describe('_SplashScreenState', () => {
       await settle();
       expect(pages).toEqual([url]);
       expect(dialogs).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['No data', 'No data'],
+    ['empty', ''],
+    ['relative', '/game'],
+    ['javascript:', 'javascript:alert(document.cookie)'],
+    ['file:', 'file:///etc/passwd'],
+    ['data:', 'data:text/html,<h1>x</h1>'],
+    ['hostless', 'https://'],
+    ['10 MB', `https://game.test/${'x'.repeat(10_000_000)}`],
+  ])(
+    'takes a %s game address as a failed lookup, with a working Retry',
+    async (_, url) => {
+      const { state, lookups, pages, dialogs } = setUp();
+      state.initState();
+      lookups[0]!.resolve(url);
+      await settle();
+      expect(pages).toEqual([]);
+      expect(dialogs.map(d => d.dialog.title)).toEqual(['Error']);
+      dialogs[0]!.answer(true);
+      await settle();
+      lookups[1]!.resolve('https://game.test/');
+      await settle();
+      expect(pages).toEqual(['https://game.test/']);
     },
   );
 

@@ -1,3 +1,4 @@
+import { parseWebAddress } from '../core/uri';
 import { detach } from '../platform/reportError';
 import type { QuestionDialog, SplashHost } from '../platform/types';
 
@@ -11,7 +12,9 @@ export const SPLASH_ERROR_DIALOG: QuestionDialog = {
 
 /**
  * The splash screen's logic: one lookup at a time, then the game page, or the
- * error dialog whose "Retry" starts the next lookup.
+ * error dialog whose "Retry" starts the next lookup. A game address that is
+ * no http(s) URL with a host ("No data", a relative path, javascript:) counts
+ * as a failed lookup: the game page could only show nothing or worse.
  */
 export class _SplashScreenState {
   constructor(
@@ -25,7 +28,7 @@ export class _SplashScreenState {
 
   async _initializeApp(): Promise<void> {
     try {
-      const url = await this.fetchAgentUrl();
+      const url = parseWebAddress(await this.fetchAgentUrl());
       if (!this.host.isMounted()) {
         return;
       }

@@ -15,6 +15,7 @@ export const NO_FILES: FileSystem = {
   writeFile: async () => {},
   replaceFile: async () => {},
   removeFile: async () => {},
+  listDirectory: path => Promise.reject(new Error(`No directory ${path}`)),
 };
 
 /** Resolves once pending promise callbacks and I/O callbacks have run. */

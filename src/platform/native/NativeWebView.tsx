@@ -33,6 +33,9 @@ export function NativeWebView({
       // react-native-webview hands other schemes to Linking.canOpenURL
       // itself, which sees no app without <queries> and cannot read intent:.
       originWhitelist={ALL_ORIGINS}
+      // The game site keeps its own colours in the phone's dark mode, as in
+      // the preview; unset, the web view follows the system's darkening.
+      forceDarkOn={false}
       onShouldStartLoadWithRequest={controller.shouldStartLoad}
       onNavigationStateChange={controller.navigationStateChanged}
       onError={event => {

@@ -33,4 +33,23 @@ describe('the storage permission on Android', () => {
       );
     },
   );
+
+  it('lets requests made while the prompt is up share its answer, and asks anew after it', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
+    let answer!: (value: string) => void;
+    request.mockReturnValue(
+      new Promise(resolve => {
+        answer = resolve;
+      }),
+    );
+    const burst = Promise.all(
+      Array.from({ length: 5 }, () => androidPermissions.requestStorage()),
+    );
+    answer('granted');
+    await expect(burst).resolves.toEqual([true, true, true, true, true]);
+    expect(request).toHaveBeenCalledTimes(1);
+    request.mockResolvedValue('denied');
+    await expect(androidPermissions.requestStorage()).resolves.toBe(false);
+    expect(request).toHaveBeenCalledTimes(2);
+  });
 });

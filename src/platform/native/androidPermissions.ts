@@ -7,6 +7,18 @@ import type { PermissionService } from '../types';
 // 29 (with requestLegacyExternalStorage for Android 10), where it is asked.
 const LAST_LEGACY_STORAGE_API = 29;
 
+async function askForStorage(): Promise<boolean> {
+  const answer = await PermissionsAndroid.request(
+    PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
+  );
+  return answer === PermissionsAndroid.RESULTS.GRANTED;
+}
+
+// Android answers a request made while its prompt is up with an empty result,
+// which React Native's PermissionsModule turns into a refusal: saves that
+// arrive together (a burst of images) share the one prompt and its answer.
+let pendingAnswer: Promise<boolean> | null = null;
+
 /** The storage permission, asked of the system only where it still grants it. */
 export const androidPermissions: PermissionService = {
   async requestStorage() {
@@ -16,9 +28,9 @@ export const androidPermissions: PermissionService = {
     ) {
       return true;
     }
-    const answer = await PermissionsAndroid.request(
-      PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
-    );
-    return answer === PermissionsAndroid.RESULTS.GRANTED;
+    pendingAnswer ??= askForStorage().finally(() => {
+      pendingAnswer = null;
+    });
+    return pendingAnswer;
   },
 };

@@ -1,5 +1,6 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { PUBLIC_DOWNLOAD_FOLDER } from '../../my_home_page/downloads';
+import { TargetNotReplaceableError } from '../portErrors';
 import { reportError } from '../reportError';
 import type { FileSystem, PathService } from '../types';
 
@@ -7,9 +8,11 @@ const fs = () => ReactNativeBlobUtil.fs;
 
 // Registers a file written into shared storage with the media store, so that
 // the Files app lists it at once. The file is written either way, so a failed
-// scan is only logged.
+// scan is only logged. Hidden files are the app's temporaries, which are moved
+// or removed at once and must not be listed.
 async function announce(path: string): Promise<void> {
-  if (path.startsWith(`${PUBLIC_DOWNLOAD_FOLDER}/`)) {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  if (path.startsWith(`${PUBLIC_DOWNLOAD_FOLDER}/`) && !name.startsWith('.')) {
     await fs().scanFile([{ path }]).catch(reportError);
   }
 }
@@ -29,8 +32,23 @@ export const blobUtilFiles: FileSystem = {
     if (await fs().isDir(to)) {
       throw new Error(`${to} is a directory`);
     }
-    await fs().mv(from, to);
+    try {
+      await fs().mv(from, to);
+    } catch (error) {
+      // ReactNativeBlobUtilFS.mv ignores a failed delete of the old file and
+      // then reports renameTo's false as "unknown reasons". Beside a
+      // temporary file that the app could write, that means the old file is
+      // not the app's: from Android 11 on, another app (or an earlier
+      // install) made it.
+      if (String((error as Error).message).includes('unknown reasons')) {
+        throw new TargetNotReplaceableError(to);
+      }
+      throw error;
+    }
     await announce(to);
+  },
+  async listDirectory(path) {
+    return fs().ls(path);
   },
   async removeFile(path) {
     if (await fs().exists(path)) {

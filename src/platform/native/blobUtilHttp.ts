@@ -1,6 +1,10 @@
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import ReactNativeBlobUtil, {
+  type FetchBlobResponse,
+  type StatefulPromise,
+} from 'react-native-blob-util';
 import { decodeBase64 } from '../../core/base64';
 import { decodeUtf8 } from '../../core/text';
+import { BodyTooLargeError } from '../portErrors';
 import type { HttpHead, HttpPort, HttpRequest } from '../types';
 
 // Redirects are followed by the shared logic, so that both hosts apply the
@@ -32,21 +36,70 @@ function bodyOf(request: HttpRequest): string | undefined {
   return request.body === undefined ? undefined : decodeUtf8(request.body);
 }
 
+// How often the module reports the bytes read so far. Between two reports
+// OkHttp reads on, so this bounds how far past the limit a fast body gets.
+const PROGRESS_INTERVAL_MS = 50;
+
+/**
+ * Waits for an in-memory request of the module, cancelling it once its
+ * progress reports show more than `maxBodyBytes` announced or read. The
+ * module has no size cap of its own: it reads the body whole with OkHttp's
+ * bytes() before JavaScript sees any of it.
+ */
+async function limited(
+  request: HttpRequest,
+  task: StatefulPromise<FetchBlobResponse>,
+): Promise<FetchBlobResponse> {
+  const limit = request.maxBodyBytes;
+  if (limit === undefined) {
+    return task;
+  }
+  let tooLarge = false;
+  // total is -1 when the reply announces no length.
+  task.progress({ interval: PROGRESS_INTERVAL_MS }, (received, total) => {
+    if (!tooLarge && (received > limit || total > limit)) {
+      tooLarge = true;
+      task.cancel();
+    }
+  });
+  try {
+    return await task;
+  } catch (error) {
+    throw tooLarge ? new BodyTooLargeError(request.url, limit) : error;
+  }
+}
+
+// The bytes that padded Base64 without line breaks (the module's NO_WRAP)
+// stands for, counted without decoding it.
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return (base64.length / 4) * 3 - padding;
+}
+
 /** The HTTP port on react-native-blob-util (OkHttp), with redirects off. */
 export function createBlobUtilHttp(): HttpPort {
   return {
     async send(request) {
-      const reply = await ReactNativeBlobUtil.config(CONFIG).fetch(
-        request.method,
-        request.url,
-        // Asks the module for the body as Base64: the bytes, whatever they are.
-        { ...request.headers, 'RNFB-Response': 'base64' },
-        bodyOf(request),
+      const reply = await limited(
+        request,
+        ReactNativeBlobUtil.config(CONFIG).fetch(
+          request.method,
+          request.url,
+          // Asks the module for the body as Base64: the bytes, whatever they are.
+          { ...request.headers, 'RNFB-Response': 'base64' },
+          bodyOf(request),
+        ),
       );
-      return {
-        ...headOf(reply.info()),
-        body: decodeBase64(reply.base64() as string),
-      };
+      const base64 = reply.base64() as string;
+      // A short body can be read whole before the first progress report.
+      if (
+        request.maxBodyBytes !== undefined &&
+        decodedLength(base64) > request.maxBodyBytes
+      ) {
+        throw new BodyTooLargeError(request.url, request.maxBodyBytes);
+      }
+      const body = decodeBase64(base64);
+      return { ...headOf(reply.info()), body };
     },
     async sendToFile(request, path) {
       // Streams natively into the file: the body never crosses the bridge.

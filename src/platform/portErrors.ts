@@ -1,0 +1,18 @@
+// Failures that the ports name, so that the logic can tell them apart
+// whichever host raised them.
+
+/** A reply body that passed the request's `maxBodyBytes`. */
+export class BodyTooLargeError extends Error {
+  override name = 'BodyTooLargeError';
+  constructor(url: string, maxBodyBytes: number) {
+    super(`The reply from ${url} is larger than ${maxBodyBytes} bytes`);
+  }
+}
+
+/** A file that the app may not replace: another app made it. */
+export class TargetNotReplaceableError extends Error {
+  override name = 'TargetNotReplaceableError';
+  constructor(path: string) {
+    super(`${path} belongs to another app and cannot be replaced`);
+  }
+}

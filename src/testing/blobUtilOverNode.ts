@@ -1,0 +1,112 @@
+import { createWriteStream } from 'node:fs';
+import http from 'node:http';
+import type {
+  FetchBlobResponse,
+  ReactNativeBlobUtilConfig,
+  StatefulPromise,
+} from 'react-native-blob-util';
+
+// react-native-blob-util's fetch over node:http, for tests against a server
+// on 127.0.0.1, with the module's Android behaviour (ReactNativeBlobUtilReq.java,
+// Response/ReactNativeBlobUtilDefaultResp.java, fetch.js) for what the app uses:
+// - header names go out in lower case, "RNFB-Response" is not sent;
+// - the body is read on (into memory, or into `path`) whatever JavaScript does;
+//   progress is reported while it is read, once `progress()` has enabled it, at
+//   most once per interval and always at completion, never for an announced
+//   length of 0, with total -1 for a body of unknown length (into a file, such
+//   a body reports 0 bytes until its end: Response/ReactNativeBlobUtilFileResp.java);
+//   the reports reach JavaScript later, as events over the bridge;
+// - cancel() rejects the task at once with "canceled" and cancels the call.
+
+type Progress = (received: number, total: number) => void;
+
+function task(
+  options: ReactNativeBlobUtilConfig,
+  method: string,
+  url: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): StatefulPromise<FetchBlobResponse> {
+  let report: { interval: number; onProgress: Progress } | undefined;
+  let lastReport = 0;
+  let outgoing: http.ClientRequest | undefined;
+  let fail: (error: Error) => void = () => {};
+  const sent = Object.fromEntries(
+    Object.entries(headers)
+      .filter(([name]) => name.toLowerCase() !== 'rnfb-response')
+      .map(([name, value]) => [name.toLowerCase(), value]),
+  );
+  const promise = new Promise<FetchBlobResponse>((resolve, reject) => {
+    fail = reject;
+    if (!url.startsWith('http://127.0.0.1:')) {
+      reject(new Error(`Tests reach only 127.0.0.1, not ${url}`));
+      return;
+    }
+    outgoing = http.request(url, { method, headers: sent }, reply => {
+      const total = Number(reply.headers['content-length'] ?? -1);
+      const file = options.path ? createWriteStream(options.path) : null;
+      const chunks: Buffer[] = [];
+      let written = 0;
+      reply.on('data', (chunk: Buffer) => {
+        written += chunk.byteLength;
+        if (file) file.write(chunk);
+        else chunks.push(chunk);
+        const now = Date.now();
+        const complete = total > 0 && written >= total;
+        if (
+          report &&
+          total !== 0 &&
+          (now - lastReport > report.interval || complete)
+        ) {
+          lastReport = now;
+          const { onProgress } = report;
+          const at = file && total === -1 ? 0 : written;
+          setImmediate(() => onProgress(at, total));
+        }
+      });
+      reply.on('error', reject);
+      reply.on('end', () => {
+        const info = {
+          status: reply.statusCode ?? 0,
+          headers: reply.headers as Record<string, string>,
+        };
+        const data = Buffer.concat(chunks).toString('base64');
+        const done = () =>
+          resolve({
+            info: () => info,
+            base64: () => data,
+          } as unknown as FetchBlobResponse);
+        if (file) file.end(done);
+        else done();
+      });
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  }) as StatefulPromise<FetchBlobResponse>;
+  promise.progress = ((...args: unknown[]) => {
+    const [config, onProgress] =
+      args.length === 2
+        ? (args as [{ interval?: number }, Progress])
+        : [{}, args[0] as Progress];
+    report = { interval: config.interval ?? 250, onProgress };
+    return promise;
+  }) as StatefulPromise<FetchBlobResponse>['progress'];
+  promise.cancel = () => {
+    outgoing?.destroy();
+    const canceled = new Error('canceled');
+    canceled.name = 'ReactNativeBlobUtilCanceledFetchError';
+    fail(canceled);
+    return promise;
+  };
+  return promise;
+}
+
+/** The module's default export, with fetch over node:http. */
+export function blobUtilOverNode() {
+  return {
+    config: (options: ReactNativeBlobUtilConfig) => ({
+      fetch: (...args: [string, string, Record<string, string>?, string?]) =>
+        task(options, ...args),
+    }),
+  };
+}

@@ -1,0 +1,165 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export type KotlinCompile = {
+  /** The `kotlinc` script of the kotlin-compiler package. */
+  kotlinc: string;
+  /** Hand-written stand-ins, `.java` and `.kt`, in package folders. */
+  stubsDir: string;
+  /** Where the compiled stand-ins are kept, one folder per content hash. */
+  cacheDir: string;
+  /** `.kt` files or folders of them, compiled together, relative to `cwd`. */
+  sources: string[];
+  /** The folder the compiler runs in, and its messages' paths are relative to. */
+  cwd: string;
+};
+
+// React Native's Gradle plugin compiles the app for Java 17.
+const JVM_TARGET = '17';
+
+/**
+ * Compiles `sources` against the stand-ins, as the phone build's Kotlin step
+ * would, and returns one line per compiler error (none when it compiles).
+ * The compiled app is thrown away; only the verdict matters here.
+ */
+export function compileKotlin(job: KotlinCompile): string[] {
+  const stubClasses = compileStubs(job);
+  if (typeof stubClasses !== 'string') {
+    return stubClasses;
+  }
+  const out = mkdtempSync(path.join(tmpdir(), 'check-android-kotlin-'));
+  try {
+    return run(job.cwd, job.kotlinc, [
+      '-jvm-target',
+      JVM_TARGET,
+      '-no-reflect',
+      '-classpath',
+      stubClasses,
+      '-d',
+      out,
+      ...job.sources,
+    ]);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The class folder of the stand-ins, built once per content: Java first, then
+ * the Kotlin stand-ins (of React Native's Kotlin classes) against it. Returns
+ * the compiler's errors instead when a stand-in does not compile.
+ */
+function compileStubs(job: KotlinCompile): string | string[] {
+  const files = listSourceFiles(job.stubsDir);
+  // The compiler's build.txt names its version: a new compiler rebuilds.
+  const compilerBuild = path.join(path.dirname(job.kotlinc), '../build.txt');
+  const hash = createHash('sha256').update(job.kotlinc);
+  if (existsSync(compilerBuild)) {
+    hash.update(readFileSync(compilerBuild));
+  }
+  for (const file of files) {
+    hash.update(path.relative(job.stubsDir, file)).update('\0');
+    hash.update(readFileSync(file)).update('\0');
+  }
+  const classes = path.join(
+    job.cacheDir,
+    `stubs-${hash.digest('hex').slice(0, 16)}`,
+  );
+  if (existsSync(classes)) {
+    return classes;
+  }
+  // Built aside and renamed, so that a run that stops half-way, or two runs at
+  // once, never leave a half-filled folder under the final name.
+  const building = `${classes}.${process.pid}.partial`;
+  rmSync(building, { recursive: true, force: true });
+  const javaFiles = files.filter(file => file.endsWith('.java'));
+  const kotlinFiles = files.filter(file => file.endsWith('.kt'));
+  const problems = [
+    ...run(job.cwd, 'javac', [
+      '--release',
+      JVM_TARGET,
+      '-d',
+      building,
+      ...javaFiles,
+    ]),
+  ];
+  if (problems.length === 0 && kotlinFiles.length > 0) {
+    problems.push(
+      ...run(job.cwd, job.kotlinc, [
+        '-jvm-target',
+        JVM_TARGET,
+        '-no-reflect',
+        '-classpath',
+        building,
+        '-d',
+        building,
+        ...kotlinFiles,
+      ]),
+    );
+  }
+  if (problems.length > 0) {
+    rmSync(building, { recursive: true, force: true });
+    return problems.map(line => `stand-in: ${line}`);
+  }
+  try {
+    renameSync(building, classes);
+  } catch (error) {
+    // Another run finished the same content first: keep its folder.
+    rmSync(building, { recursive: true, force: true });
+    if (!existsSync(classes)) {
+      throw error;
+    }
+  }
+  // Stand-ins as they were before an edit are of no further use.
+  for (const entry of readdirSync(job.cacheDir)) {
+    if (/^stubs-[0-9a-f]+$/.test(entry) && entry !== path.basename(classes)) {
+      rmSync(path.join(job.cacheDir, entry), { recursive: true, force: true });
+    }
+  }
+  return classes;
+}
+
+/** The `.java` and `.kt` files under `dir`, as paths joined to it, sorted. */
+export function listSourceFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter(entry => entry.isFile() && /\.(java|kt)$/.test(entry.name))
+    .map(entry => path.join(entry.parentPath, entry.name))
+    .sort();
+}
+
+/** Runs a compiler; its error lines, or its whole output if it failed without any. */
+function run(cwd: string, command: string, args: string[]): string[] {
+  const result = spawnSync(command, args, {
+    cwd,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.error) {
+    return [`${command} did not start: ${result.error.message}`];
+  }
+  const output = `${result.stdout}${result.stderr}`;
+  const errors = output
+    .split('\n')
+    .filter(line => /(^|: )error: /.test(line))
+    .map(line => line.trim());
+  if (result.status === 0) {
+    return [];
+  }
+  return errors.length > 0
+    ? errors
+    : [
+        `${path.basename(command)} failed: ${
+          output.trim() || `exit ${result.status}`
+        }`,
+      ];
+}

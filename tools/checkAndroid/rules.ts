@@ -1,0 +1,26 @@
+import { releaseRequiresAgentEnv } from './agentEnvRules';
+import type { AndroidProject } from './androidProject';
+import { releaseAllowsCleartext } from './cleartextRules';
+import { libraryPermissionsAreDeclared } from './permissionRules';
+import { linkQueriesAreDeclared } from './queriesRule';
+import { themeIsLight } from './themeRules';
+
+/** A rule over the parsed project: one line per problem, none when it holds. */
+export type AndroidRule = (project: AndroidProject) => string[];
+
+/** Every rule check:android applies; a new rule is one more function here. */
+export const ANDROID_RULES: AndroidRule[] = [
+  releaseAllowsCleartext,
+  themeIsLight,
+  libraryPermissionsAreDeclared,
+  linkQueriesAreDeclared,
+  project => releaseRequiresAgentEnv(project.appBuildGradle),
+];
+
+/** The problems of every rule, in order. */
+export function checkRules(
+  project: AndroidProject,
+  rules: AndroidRule[] = ANDROID_RULES,
+): string[] {
+  return rules.flatMap(rule => rule(project));
+}
