@@ -36,11 +36,18 @@ jest.mock('react-native-blob-util', () => {
   };
 });
 
+// The app's own native module, as its Kotlin code behaves.
+require('react-native').NativeModules.ChannelScript =
+  require('./nativeChannelScript').ChannelScript;
+
 // A stand-in for the native web view: it renders a plain view, keeps every
-// render's props for the tests, and offers the imperative handle.
+// render's props for the tests, and offers the imperative handle. Like Fabric
+// it reports its first layout with the view's React tag as the event target;
+// `postFromDocument` is a page posting on the library's bridge object.
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
+  const { phoneWebViews } = require('./nativeChannelScript');
   const renders = [];
   const WebView = React.forwardRef((props, ref) => {
     const handle = React.useMemo(
@@ -52,7 +59,25 @@ jest.mock('react-native-webview', () => {
       [],
     );
     React.useImperativeHandle(ref, () => handle, [handle]);
-    renders.push({ props, handle });
+    const [tag] = React.useState(() => phoneWebViews.mount());
+    const { onLayout } = props;
+    React.useEffect(() => () => phoneWebViews.unmount(tag), [tag]);
+    React.useEffect(() => {
+      onLayout?.({
+        nativeEvent: {
+          layout: { x: 0, y: 0, width: 360, height: 640 },
+          target: tag,
+        },
+      });
+      // Only the first layout is reported: the view never changes size here.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [tag]);
+    const postFromDocument = (data, { fromMainFrame }) => {
+      if (phoneWebViews.delivers(tag, fromMainFrame)) {
+        props.onMessage?.({ nativeEvent: { data } });
+      }
+    };
+    renders.push({ props, handle, tag, postFromDocument });
     return React.createElement(View, { testID: 'web-view' });
   });
   return { __esModule: true, WebView, default: WebView, renders };

@@ -7,6 +7,7 @@ import {
   StyleSheet,
 } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
+import { phoneWebViews } from '../../jest/nativeChannelScript';
 import { encodeUtf8 } from '../core/text';
 import { created, renderApp } from '../testing/renderApp';
 import { theme } from '../theme';
@@ -17,6 +18,7 @@ const ENV = encodeUtf8('API_URL=http://127.0.0.1:1/agent\n');
 type Render = {
   props: Record<string, any>;
   handle: { injectJavaScript: jest.Mock; goBack: jest.Mock; reload: jest.Mock };
+  tag: number;
 };
 const webView = (): Render =>
   jest.requireMock('react-native-webview').renders.at(-1);
@@ -33,13 +35,15 @@ async function openGamePage() {
   });
   await act(() => app.main());
   await screen.findByTestId('web-view');
+  await waitFor(() => expect(webView().props.source).toBeDefined());
   return { storageRequests };
 }
 
-const token = () =>
-  /var token = "([0-9a-f]+)"/.exec(
-    webView().props.injectedJavaScriptBeforeContentLoaded,
-  )![1];
+// The script the phone runs at the start of each document.
+const channelScript = (): string =>
+  phoneWebViews.mounted.get(webView().tag)?.documentStartScript ??
+  webView().props.injectedJavaScriptBeforeContentLoaded;
+const token = () => /var token = "([0-9a-f]+)"/.exec(channelScript())![1];
 const post = (data: unknown) =>
   act(() =>
     webView().props.onMessage({ nativeEvent: { data: JSON.stringify(data) } }),
@@ -55,9 +59,7 @@ describe('the web view', () => {
     expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(
       true,
     );
-    expect(props.injectedJavaScriptBeforeContentLoaded).toContain(
-      '["NewWindow","DownloadChannel"]',
-    );
+    expect(channelScript()).toContain('["NewWindow","DownloadChannel"]');
   });
 
   it.each<[string, { url: string; isTopFrame?: boolean }, boolean, number]>([
@@ -179,15 +181,21 @@ describe('a failed page load and a lost view', () => {
     await openGamePage();
     act(() => webView().props.onNavigationStateChange({ url: ROOM }));
     const before = webView();
+    const channelScriptBefore = phoneWebViews.mounted.get(
+      before.tag,
+    )?.documentStartScript;
     await act(async () => {
       before.props.onRenderProcessGone({ nativeEvent: { didCrash: true } });
     });
     const after = webView();
     expect(after.handle).not.toBe(before.handle);
     expect(after.props.source).toEqual({ uri: ROOM });
-    expect(after.props.injectedJavaScriptBeforeContentLoaded).toBe(
-      before.props.injectedJavaScriptBeforeContentLoaded,
-    );
+    // The new native view has the channel script of its own, the same text.
+    const scriptOf = (view: Render) =>
+      phoneWebViews.mounted.get(view.tag)?.documentStartScript;
+    expect(after.tag).not.toBe(before.tag);
+    expect(scriptOf(after)).toContain('"NewWindow"');
+    expect(scriptOf(after)).toBe(channelScriptBefore);
     expect(after.props.onShouldStartLoadWithRequest({ url: 'tel:1' })).toBe(
       false,
     );

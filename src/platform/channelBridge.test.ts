@@ -5,21 +5,35 @@ import {
   readChannelMessage,
 } from './channelBridge';
 
-// Runs the bridge script in a fresh JavaScript context that has the native
-// bridge, as the top-level page has it, and hands back what it posted.
-function pageWithBridge(token: string) {
+// Runs the bridge script in a fresh JavaScript context, as the top-level page
+// or as a frame, with or without the native bridge object, and hands back
+// what it posted.
+function pageWithBridge(
+  token: string,
+  { frame = false, bridge = true }: { frame?: boolean; bridge?: boolean } = {},
+) {
   const posted: string[] = [];
-  const window: Record<string, unknown> = {
-    ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
-  };
-  const context = vm.createContext({ window });
+  const context = vm.createContext({});
   context.window = context;
-  Object.assign(context, window);
+  // A frame's `top` is another window.
+  context.top = frame ? {} : context;
+  const nativeBridge = {
+    postMessage: (data: string) => posted.push(data),
+  };
+  if (bridge) {
+    context.ReactNativeWebView = nativeBridge;
+  }
   vm.runInContext(
     channelBridgeScript(token, ['NewWindow', 'DownloadChannel']),
     context,
   );
-  return { posted, run: (script: string) => vm.runInContext(script, context) };
+  return {
+    posted,
+    run: (script: string) => vm.runInContext(script, context),
+    addBridge: () => {
+      context.ReactNativeWebView = nativeBridge;
+    },
+  };
 }
 
 describe('the channel bridge', () => {
@@ -42,6 +56,31 @@ describe('the channel bridge', () => {
       "try { NewWindow = { postMessage: function () {} }; } catch (e) {} NewWindow.postMessage('x');",
     );
     expect(page.posted).toHaveLength(1);
+  });
+
+  it('defines nothing in a frame', () => {
+    const page = pageWithBridge(token, { frame: true });
+    expect(page.run('typeof NewWindow + typeof DownloadChannel')).toBe(
+      'undefinedundefined',
+    );
+  });
+
+  // At document start the library's bridge object may come after the script.
+  it('finds a bridge that arrives after the script ran', () => {
+    const page = pageWithBridge(token, { bridge: false });
+    page.run("NewWindow.postMessage('lost');");
+    page.addBridge();
+    page.run("NewWindow.postMessage('https://other.test/');");
+    expect(page.posted.map(data => readChannelMessage(data, token))).toEqual([
+      { channel: 'NewWindow', message: 'https://other.test/' },
+    ]);
+  });
+
+  it('runs twice in one page without failing or replacing its channels', () => {
+    const page = pageWithBridge(token);
+    const first = page.run('NewWindow');
+    page.run(channelBridgeScript(newChannelToken(), ['NewWindow']));
+    expect(page.run('NewWindow')).toBe(first);
   });
 
   it.each([

@@ -1,26 +1,33 @@
 // The named channels over react-native-webview's single message channel. The
 // bridge script defines each channel in the top-level page and tags every
-// message with a token that only that script holds, so that frames (which
-// reach the native bridge too) cannot post on the app's channels.
+// message with a token that only that script holds, so that frames cannot post
+// on the app's channels even where the native bridge does not tell them apart.
 
 export type ChannelMessage = { channel: string; message: string };
 
 /**
  * The script that defines `names` as objects with `postMessage(text)` in the
- * page, forwarding each call over `window.ReactNativeWebView` with `token`.
+ * top-level page, forwarding each call over `window.ReactNativeWebView` with
+ * `token`. In a frame it returns before defining anything, so it may be run in
+ * every document; a name the page already holds is left alone.
  */
 export function channelBridgeScript(
   token: string,
   names: readonly string[],
 ): string {
   return `(function () {
-  var bridge = window.ReactNativeWebView;
+  if (window.top !== window) return;
+  // At document start the library's bridge object may not be there yet: it is
+  // looked up again on the first call.
+  var captured = window.ReactNativeWebView;
   var stringify = JSON.stringify;
   var token = ${JSON.stringify(token)};
-  if (!bridge) return;
   ${JSON.stringify(names)}.forEach(function (name) {
+    if (Object.getOwnPropertyDescriptor(window, name)) return;
     var channel = Object.freeze({
       postMessage: function (message) {
+        var bridge = captured || (captured = window.ReactNativeWebView);
+        if (!bridge) return;
         bridge.postMessage(stringify({ channelToken: token, channel: name, message: String(message) }));
       },
     });

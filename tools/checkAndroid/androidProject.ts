@@ -17,6 +17,8 @@ export type AndroidProject = {
   appBuildGradle: string;
   /** The text of `android/gradle.properties`. */
   gradleProperties: string;
+  /** The text of react-native-webview's `android/gradle.properties`. */
+  webViewGradleProperties: string;
   /** The manifests the build merges in from the app's native libraries. */
   libraryManifests: (XmlFile & { library: string })[];
 };
@@ -64,6 +66,13 @@ export function readAndroidProject(root: string): AndroidProject {
     ),
     gradleProperties: readFileSync(
       path.join(root, 'android/gradle.properties'),
+      'utf8',
+    ),
+    webViewGradleProperties: readFileSync(
+      path.join(
+        root,
+        'node_modules/react-native-webview/android/gradle.properties',
+      ),
       'utf8',
     ),
     libraryManifests,

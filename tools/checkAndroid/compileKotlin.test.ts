@@ -9,13 +9,13 @@ import { compileKotlin } from './compileKotlin';
 jest.setTimeout(120_000);
 
 const root = path.resolve(__dirname, '../..');
-const mainActivity = readFileSync(
-  path.join(
-    root,
-    'android/app/src/main/java/com/example/gameapp/MainActivity.kt',
-  ),
-  'utf8',
-);
+const appSource = (name: string) =>
+  readFileSync(
+    path.join(root, 'android/app/src/main/java/com/example/gameapp', name),
+    'utf8',
+  );
+const mainActivity = appSource('MainActivity.kt');
+const channelScriptModule = appSource('ChannelScriptModule.kt');
 
 describe('compileKotlin against the stand-ins', () => {
   let folder: string;
@@ -61,18 +61,56 @@ describe('compileKotlin against the stand-ins', () => {
   ])('fails on %s', (_fault, breakIt, message) => {
     const broken = breakIt(mainActivity);
     expect(broken).not.toBe(mainActivity);
-    const file = path.join(folder, 'MainActivity.kt');
-    writeFileSync(file, broken);
+    expect(compileAlone('MainActivity.kt', broken)).toEqual(
+      expect.arrayContaining([expect.stringMatching(message)]),
+    );
+  });
+
+  // The web view module's calls into androidx.webkit and react-native-webview
+  // are only as safe as the stand-ins' signatures.
+  it.each([
+    [
+      'a document-start script without its origin rules',
+      (source: string) =>
+        source.replace(
+          'addDocumentStartJavaScript(webView, script, ANY_ORIGIN)',
+          'addDocumentStartJavaScript(webView, script)',
+        ),
+      /ChannelScriptModule\.kt:\d+:\d+: error: no value passed for parameter/,
+    ],
+    [
+      'a message listener that does not take isMainFrame',
+      (source: string) => source.replace('      isMainFrame: Boolean,\n', ''),
+      /ChannelScriptModule\.kt:\d+:\d+: error: .*(onPostMessage|not abstract)/,
+    ],
+    [
+      "the library's view handed a Uri for its source text",
+      (source: string) =>
+        source.replace(
+          'view.onMessage(data, sourceOrigin.toString())',
+          'view.onMessage(data, sourceOrigin)',
+        ),
+      /ChannelScriptModule\.kt:\d+:\d+: error: argument type mismatch/,
+    ],
+  ])('fails on %s', (_fault, breakIt, message) => {
+    const broken = breakIt(channelScriptModule);
+    expect(broken).not.toBe(channelScriptModule);
+    expect(compileAlone('ChannelScriptModule.kt', broken)).toEqual(
+      expect.arrayContaining([expect.stringMatching(message)]),
+    );
+  });
+
+  /** Compiles one app file in place of all of them, with the library sources. */
+  function compileAlone(name: string, text: string): string[] {
+    const file = path.join(folder, name);
+    writeFileSync(file, text);
     const job = appKotlinCompile(root);
-    const problems = compileKotlin({
+    return compileKotlin({
       ...job,
       sources: [
         file,
         ...job.sources.filter(source => source !== APP_KOTLIN_SOURCES),
       ],
     });
-    expect(problems).toEqual(
-      expect.arrayContaining([expect.stringMatching(message)]),
-    );
-  });
+  }
 });

@@ -4,6 +4,7 @@ import { releaseAllowsCleartext } from './cleartextRules';
 import { libraryPermissionsAreDeclared } from './permissionRules';
 import { linkQueriesAreDeclared } from './queriesRule';
 import { themeIsLight } from './themeRules';
+import { webkitMatchesWebView } from './webkitRules';
 
 /** A rule over the parsed project: one line per problem, none when it holds. */
 export type AndroidRule = (project: AndroidProject) => string[];
@@ -15,6 +16,11 @@ export const ANDROID_RULES: AndroidRule[] = [
   libraryPermissionsAreDeclared,
   linkQueriesAreDeclared,
   project => releaseRequiresAgentEnv(project.appBuildGradle),
+  project =>
+    webkitMatchesWebView(
+      project.appBuildGradle,
+      project.webViewGradleProperties,
+    ),
 ];
 
 /** The problems of every rule, in order. */

@@ -10,6 +10,7 @@ const STUBS = path.join(root, 'android/stubs');
 const REAL_SOURCE_ROOTS = [
   'node_modules/react-native/ReactAndroid/src/main/java',
   'node_modules/react-native-screens/android/src/main/java',
+  'node_modules/react-native-webview/android/src/main/java',
 ];
 
 // Classes React Native's Gradle plugin generates, from a template in its source.
@@ -55,6 +56,7 @@ describe('stand-ins of classes whose real source is in node_modules', () => {
         'com/facebook/react/ReactActivity.java',
         'com/facebook/react/defaults/DefaultReactHost.kt',
         'com/facebook/react/PackageList.java',
+        'com/reactnativecommunity/webview/RNCWebView.java',
       ]),
     );
   });

@@ -1,9 +1,17 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import type { NativeWebViewController } from './NativeWebViewController';
+import type {
+  NativeWebViewController,
+  WebViewSettings,
+} from './NativeWebViewController';
+import { useChannelScript } from './documentStartChannels';
 import { getWebView } from './webViewRegistry';
 
-/** The web view bound to its controller; nothing until the first load. */
+/**
+ * The web view bound to its controller; nothing until the first load, which
+ * waits until the channel script is registered with the view. A new view key
+ * mounts a new native view, with a registration of its own.
+ */
 export function NativeWebView({
   controller,
 }: {
@@ -13,29 +21,55 @@ export function NativeWebView({
     controller.subscribe,
     controller.getSettings,
   );
+  return (
+    <MountedWebView
+      key={settings.viewKey}
+      controller={controller}
+      settings={settings}
+    />
+  );
+}
+
+function MountedWebView({
+  controller,
+  settings,
+}: {
+  controller: NativeWebViewController;
+  settings: WebViewSettings;
+}) {
+  const channelScript = useChannelScript(settings.bridgeScript);
+  // Until the channel script is registered the view stands without a source
+  // and unbound, so that a second load only replaces the source to come.
+  const registered = channelScript.registration !== undefined;
   if (settings.source === undefined) {
     return null;
   }
   const WebView = getWebView();
   return (
     <WebView
-      key={settings.viewKey}
-      ref={controller.attach}
+      ref={registered ? controller.attach : undefined}
       style={styles.view}
-      source={settings.source}
+      onLayout={channelScript.onLayout}
+      source={registered ? settings.source : undefined}
       javaScriptEnabled={settings.javaScriptEnabled}
-      injectedJavaScriptBeforeContentLoaded={settings.bridgeScript}
+      // Run from onPageStarted, possibly after the page's first scripts: only
+      // where the WebView cannot run the script at document start.
+      injectedJavaScriptBeforeContentLoaded={
+        channelScript.registration?.documentStart
+          ? undefined
+          : settings.bridgeScript
+      }
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // target=_blank and window.open load in this same view, through the
       // navigation decision like any other navigation.
       setSupportMultipleWindows={false}
+      // The game site keeps its own colours in the phone's dark mode, as in
+      // the preview; unset, the web view follows the system's darkening.
+      forceDarkOn={false}
       // Every scheme reaches the app's decision: with the default list,
       // react-native-webview hands other schemes to Linking.canOpenURL
       // itself, which sees no app without <queries> and cannot read intent:.
       originWhitelist={ALL_ORIGINS}
-      // The game site keeps its own colours in the phone's dark mode, as in
-      // the preview; unset, the web view follows the system's darkening.
-      forceDarkOn={false}
       onShouldStartLoadWithRequest={controller.shouldStartLoad}
       onNavigationStateChange={controller.navigationStateChanged}
       onError={event => {

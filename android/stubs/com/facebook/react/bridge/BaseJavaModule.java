@@ -5,13 +5,7 @@ import androidx.annotation.Nullable;
 public abstract class BaseJavaModule implements NativeModule {
   public BaseJavaModule(@Nullable ReactApplicationContext reactContext) {}
 
-  @Override
-  public void initialize() {}
-
-  @Override
-  public void invalidate() {}
-
   protected final ReactApplicationContext getReactApplicationContext() {
-    throw new UnsupportedOperationException();
+    throw new IllegalStateException("stand-in");
   }
 }

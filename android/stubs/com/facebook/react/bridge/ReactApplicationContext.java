@@ -1,4 +1,8 @@
 package com.facebook.react.bridge;
 
-// A Kotlin class in React Native (ReactApplicationContext.kt).
-public abstract class ReactApplicationContext extends ReactContext {}
+import android.content.Context;
+
+// A Kotlin class in React Native; Java here because BaseJavaModule names it.
+public abstract class ReactApplicationContext extends ReactContext {
+  public ReactApplicationContext(Context context) {}
+}

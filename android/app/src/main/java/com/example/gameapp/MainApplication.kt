@@ -14,8 +14,7 @@ class MainApplication : Application(), ReactApplication {
       context = applicationContext,
       packageList =
         PackageList(this).packages.apply {
-          // The app's own module, which autolinking does not see.
-          add(AppExitPackage())
+          add(AppPackage())
         },
     )
   }

@@ -1,0 +1,123 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { decodeBase64 } from '../src/core/base64';
+import { _MyHomePageState } from '../src/my_home_page/myHomePageState';
+import { NativeWebViewController } from '../src/platform/native/NativeWebViewController';
+import type { WebViewController } from '../src/platform/types';
+import { NO_FILES, fakeApps, fakeHost } from '../src/testing/fakes';
+import { findChromium, launchChromium } from './platform/chromium';
+import { RestartableWebView } from './platform/restartableWebView';
+
+// The first document posts on NewWindow from an inline script, while it is
+// still being parsed: the channel must already be there.
+const FIRST = `<!doctype html><html><head>
+<script>NewWindow.postMessage(location.origin + '/second');</script>
+</head><body>first</body></html>`;
+
+let browser: Browser;
+let server: http.Server;
+let base: string;
+let page: Page;
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    response.setHeader('Content-Type', 'text/html');
+    response.end(request.url === '/second' ? '<p>second</p>' : FIRST);
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium({
+    executablePath: findChromium(),
+    headless: true,
+  });
+}, 30_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise(resolve => server.close(resolve));
+});
+
+beforeEach(async () => {
+  page = await browser.newPage();
+});
+afterEach(() => page.close());
+
+/**
+ * The phone's controller over a Chromium page that plays the Android WebView
+ * with the app's native module: the channel script is registered as a
+ * document-start script before the source is loaded, and the bridge object
+ * takes messages from the top-level document only.
+ */
+function phoneController(shown: Page): WebViewController {
+  const controller = new NativeWebViewController();
+  let started = false;
+  controller.subscribe(() => {
+    const { source, bridgeScript } = controller.getSettings();
+    if (source === undefined || started) {
+      return;
+    }
+    started = true;
+    (async () => {
+      await shown.exposeBinding(
+        '__phoneBridge',
+        ({ frame }: { frame: Frame }, data: string) => {
+          if (frame === shown.mainFrame()) {
+            controller.messageReceived(data);
+          }
+        },
+      );
+      await shown.addInitScript(
+        'window.ReactNativeWebView = { postMessage: data => window.__phoneBridge(data) };',
+      );
+      await shown.addInitScript(bridgeScript);
+      controller.attach({
+        // Commands.injectJavaScript does not wait for the script either.
+        injectJavaScript: script => {
+          shown.evaluate(script).catch(() => {});
+        },
+        goBack: () => {},
+        reload: () => {},
+      });
+      await shown.goto(source.uri, { waitUntil: 'commit' });
+    })().catch(() => {});
+  });
+  return controller;
+}
+
+function startGamePage(createController: () => WebViewController): void {
+  new _MyHomePageState(`${base}/first`, fakeHost(), {
+    createController,
+    apps: fakeApps().apps,
+    log: () => {},
+    base64: decodeBase64,
+    permissions: { requestStorage: async () => false },
+    paths: { externalAppDirectory: async () => null },
+    files: NO_FILES,
+    http: {
+      send: () => Promise.reject(new Error('offline')),
+      sendToFile: () => Promise.reject(new Error('offline')),
+    },
+    // The page script is not what this is about.
+    clock: { now: () => 0, wait: () => new Promise<void>(() => {}) },
+  }).initState();
+}
+
+describe("a NewWindow call in the first document's inline script", () => {
+  it.each<[string, (shown: Page) => WebViewController]>([
+    [
+      'the preview',
+      shown =>
+        new RestartableWebView(
+          shown,
+          () => shown.context().newPage(),
+          async () => {},
+        ),
+    ],
+    ['the phone', phoneController],
+  ])('loads its address on %s', async (_, createController) => {
+    startGamePage(() => createController(page));
+    await page.waitForURL(`${base}/second`);
+    expect(await page.textContent('body')).toBe('second');
+  });
+});

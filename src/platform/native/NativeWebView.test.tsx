@@ -1,0 +1,200 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { NativeModules } from 'react-native';
+import vm from 'node:vm';
+import {
+  ChannelScript,
+  phoneWebViews,
+} from '../../../jest/nativeChannelScript';
+import { renderApp, created } from '../../testing/renderApp';
+import { encodeUtf8 } from '../../core/text';
+import { NativeWebView } from './NativeWebView';
+import { NativeWebViewController } from './NativeWebViewController';
+import { registerWebView } from './webViewRegistry';
+
+type Render = {
+  props: Record<string, any>;
+  handle: { injectJavaScript: jest.Mock };
+  tag: number;
+  postFromDocument(data: string, from: { fromMainFrame: boolean }): void;
+};
+const webView = (): Render =>
+  jest.requireMock('react-native-webview').renders.at(-1);
+
+const START = 'https://game.test/lobby';
+
+// The controller as the game page sets it up: both channels, then the load.
+async function showGamePage() {
+  const received: string[] = [];
+  const controller = new NativeWebViewController();
+  await controller.addJavaScriptChannel('NewWindow', message =>
+    received.push(message),
+  );
+  await controller.addJavaScriptChannel('DownloadChannel', () => {});
+  await controller.loadRequest(START);
+  render(<NativeWebView controller={controller} />);
+  await screen.findByTestId('web-view');
+  return { controller, received };
+}
+
+// What the phone runs as a document begins: the registered document-start
+// script in every document, else the library's injection in the top one.
+function openDocument(view: Render, { fromMainFrame = true } = {}) {
+  const context = vm.createContext({});
+  context.window = context;
+  context.top = fromMainFrame ? context : {};
+  context.ReactNativeWebView = {
+    postMessage: (data: string) =>
+      view.postFromDocument(data, { fromMainFrame }),
+  };
+  const script =
+    phoneWebViews.mounted.get(view.tag)?.documentStartScript ??
+    (fromMainFrame ? view.props.injectedJavaScriptBeforeContentLoaded : '');
+  vm.runInContext(script ?? '', context);
+  return (code: string) => act(() => vm.runInContext(code, context));
+}
+
+beforeAll(registerWebView);
+afterEach(() => {
+  phoneWebViews.reset();
+  NativeModules.ChannelScript = ChannelScript;
+});
+
+describe('the phone web view and its channel script', () => {
+  it('gets its source only after the script is registered', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>(resolve => (answer = resolve));
+    const register = ChannelScript.register.getMockImplementation()!;
+    ChannelScript.register.mockImplementationOnce(async (tag, script) => {
+      await answered;
+      return register(tag, script);
+    });
+    const { controller } = await showGamePage();
+    expect(webView().props.source).toBeUndefined();
+    // Unbound until then: the view has no page to run a script in.
+    await expect(controller.runJavaScript('1')).rejects.toThrow(
+      'The web view is not shown',
+    );
+
+    await act(async () => answer());
+    await waitFor(() => expect(webView().props.source).toEqual({ uri: START }));
+    expect(phoneWebViews.mounted.get(webView().tag)?.documentStartScript).toBe(
+      controller.getSettings().bridgeScript,
+    );
+    // The library's own injection would define the channels a second time.
+    expect(
+      webView().props.injectedJavaScriptBeforeContentLoaded,
+    ).toBeUndefined();
+  });
+
+  it.each<[string, () => (() => void) | void]>([
+    [
+      'a WebView without document-start scripts',
+      () => {
+        phoneWebViews.features.documentStartScript = false;
+      },
+    ],
+    [
+      'a build without the native module',
+      () => {
+        NativeModules.ChannelScript = undefined;
+      },
+    ],
+    [
+      'a registration that fails',
+      () => {
+        ChannelScript.register.mockRejectedValueOnce(new Error('No web view'));
+        const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+        return () => {
+          expect(log).toHaveBeenCalledWith(
+            expect.stringContaining('No web view'),
+          );
+          log.mockRestore();
+        };
+      },
+    ],
+  ])(
+    'still loads and defines the channels in the top document with %s',
+    async (_, setUp) => {
+      const check = setUp();
+      const { received } = await showGamePage();
+      await waitFor(() =>
+        expect(webView().props.source).toEqual({ uri: START }),
+      );
+      expect(webView().props.injectedJavaScriptBeforeContentLoaded).toContain(
+        '"NewWindow"',
+      );
+      await openDocument(webView())(
+        "NewWindow.postMessage('https://game.test/next')",
+      );
+      expect(received).toEqual(['https://game.test/next']);
+      check?.();
+    },
+  );
+
+  it('defines the channels in the top document only', async () => {
+    const { received } = await showGamePage();
+    await waitFor(() => expect(webView().props.source).toBeDefined());
+    const inFrame = openDocument(webView(), { fromMainFrame: false });
+    expect(await inFrame('typeof NewWindow')).toBe('undefined');
+    await openDocument(webView())("NewWindow.postMessage('from the top')");
+    expect(received).toEqual(['from the top']);
+  });
+
+  // Even a frame that holds the token gets nowhere where the WebView says
+  // which frame posted; elsewhere the token is the only lock.
+  it.each([
+    ['is refused natively with WEB_MESSAGE_LISTENER', true, []],
+    ['is left to the token without it', false, ['https://evil.test/']],
+  ])(
+    "a frame's message that holds the token %s",
+    async (_, webMessageListener, delivered) => {
+      phoneWebViews.features.webMessageListener = webMessageListener;
+      const { controller, received } = await showGamePage();
+      await waitFor(() => expect(webView().props.source).toBeDefined());
+      const stolen = JSON.stringify({
+        channelToken: /var token = "([0-9a-f]+)"/.exec(
+          controller.getSettings().bridgeScript,
+        )![1],
+        channel: 'NewWindow',
+        message: 'https://evil.test/',
+      });
+      await openDocument(webView(), { fromMainFrame: false })(
+        `ReactNativeWebView.postMessage(${JSON.stringify(stolen)})`,
+      );
+      expect(received).toEqual(delivered);
+    },
+  );
+});
+
+describe('the navigation decision', () => {
+  // react-native-webview lets a navigation go on when no answer comes within
+  // 250 ms (RNCWebViewClient.java); a download must be refused even while
+  // its own work waits.
+  it.each([
+    ['a download', 'https://game.test/qr.png', false],
+    ['a page', 'https://game.test/room/2', true],
+  ])('answers %s at once, whatever is pending', async (_, url, allowed) => {
+    let storageRequests = 0;
+    const app = renderApp(
+      encodeUtf8('API_URL=http://127.0.0.1:1/agent\n'),
+      [created(START)],
+      {
+        permissions: {
+          requestStorage: () => {
+            storageRequests += 1;
+            return new Promise<never>(() => {});
+          },
+        },
+      },
+    );
+    await act(() => app.main());
+    await waitFor(() => expect(webView().props.source).toBeDefined());
+    const answer = webView().props.onShouldStartLoadWithRequest({
+      url,
+      isTopFrame: true,
+    });
+    expect(answer).toBe(allowed);
+    expect(storageRequests).toBe(allowed ? 0 : 1);
+  });
+});
