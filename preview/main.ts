@@ -4,6 +4,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { AgentError, agentForPreview } from '../tools/agent/agentFolder';
 import { type Demo, startDemo } from './demo/demoServer';
 import { NoChromiumError, findChromium } from './platform/chromium';
 import { startPreview } from './startPreview';
@@ -15,6 +16,7 @@ Uses ./.env when it exists, else the built-in demo.
 
 Options:
   --env FILE        the .env to use (instead of ./.env)
+  --agent SLUG      use the agent's folder agents/SLUG/: its .env and its name
   --demo            use the built-in demo lookup and game site
   --downloads DIR   stands in for the phone's Download folder, made at start (default: ./downloads)
   --app-dir DIR     stands in for the app's own external storage folder (default: none)
@@ -37,6 +39,7 @@ function readOptions(argv: string[]) {
       allowPositionals: false,
       options: {
         env: { type: 'string' },
+        agent: { type: 'string' },
         demo: { type: 'boolean' },
         downloads: { type: 'string' },
         'app-dir': { type: 'string' },
@@ -57,8 +60,24 @@ async function run(argv: string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
-  if (options.demo && options.env !== undefined) {
-    throw new UsageError(`--demo and --env exclude each other.\n\n${USAGE}`);
+  if (
+    [options.demo, options.env, options.agent].filter(
+      given => given !== undefined,
+    ).length > 1
+  ) {
+    throw new UsageError(
+      `--demo, --env and --agent exclude each other.\n\n${USAGE}`,
+    );
+  }
+  const agent =
+    options.agent === undefined
+      ? undefined
+      : await agentForPreview(path.resolve(__dirname, '..'), options.agent);
+  if (agent !== undefined) {
+    options.env = agent.envFile;
+    console.log(
+      `Agent ${options.agent}: "${agent.manifest.appName}" (${agent.manifest.appId}).`,
+    );
   }
   const chromiumPath = findChromium(options.chromium);
   const projectEnv = path.resolve('.env');
@@ -98,6 +117,7 @@ async function run(argv: string[]): Promise<void> {
     denyStorage: options['deny-storage'] === true,
     headless,
     chromiumPath,
+    appName: agent?.manifest.appName,
     // Nobody sees a headless window: its dialogs and message bars go to standard error.
     onShown: headless ? description => console.error(description) : undefined,
   });
@@ -114,7 +134,9 @@ run(process.argv.slice(2)).then(
   () => process.exit(0),
   (error: unknown) => {
     const known =
-      error instanceof UsageError || error instanceof NoChromiumError;
+      error instanceof UsageError ||
+      error instanceof NoChromiumError ||
+      error instanceof AgentError;
     console.error(known ? (error as Error).message : error);
     process.exit(known ? 2 : 1);
   },

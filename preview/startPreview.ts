@@ -50,6 +50,8 @@ export type PreviewOptions = {
   log?: DebugLog;
   /** Told of each dialog and message bar as it appears. */
   onShown?: (description: string) => void;
+  /** Gives the game address in place of the lookup, for a caller that has just made it. */
+  lookup?: () => Promise<string>;
 };
 
 export type RunningPreview = {
@@ -260,7 +262,7 @@ async function openWindow(
         overlay.onBack = () => game.onBackGesture();
       },
     },
-    () => fetchAgentUrl(services.settings, services.http),
+    options.lookup ?? (() => fetchAgentUrl(services.settings, services.http)),
   );
   splash.initState();
 

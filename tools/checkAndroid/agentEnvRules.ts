@@ -15,7 +15,9 @@ export function releaseRequiresAgentEnv(appBuildGradle: string): string[] {
       `${APP_GRADLE}: no requireAgentEnv task (a plain task, not a Copy) that fails a release build without .env`,
     );
   }
-  if (!/throw new GradleException\(/.test(appBuildGradle)) {
+  // The agent block throws GradleExceptions of its own: only the .env check's counts.
+  const envCheck = /def checkAgentEnv\b[\s\S]*?\n\}/.exec(appBuildGradle)?.[0];
+  if (!/throw new GradleException\(/.test(envCheck ?? '')) {
     problems.push(
       `${APP_GRADLE}: a missing .env must throw a GradleException for release builds, not only warn`,
     );

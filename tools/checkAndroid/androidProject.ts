@@ -21,9 +21,13 @@ export type AndroidProject = {
   webViewGradleProperties: string;
   /** The manifests the build merges in from the app's native libraries. */
   libraryManifests: (XmlFile & { library: string })[];
+  /** The text of the prepared agent's `agent.properties`, when one is prepared. */
+  preparedAgentProperties?: string;
 };
 
 export const APP_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const PREPARED_AGENT_PROPERTIES =
+  'android/app/build/generated/agent/agent.properties';
 const RES = 'android/app/src/main/res';
 
 /**
@@ -76,6 +80,11 @@ export function readAndroidProject(root: string): AndroidProject {
       'utf8',
     ),
     libraryManifests,
+    preparedAgentProperties: existsSync(
+      path.join(root, PREPARED_AGENT_PROPERTIES),
+    )
+      ? readFileSync(path.join(root, PREPARED_AGENT_PROPERTIES), 'utf8')
+      : undefined,
   };
 }
 

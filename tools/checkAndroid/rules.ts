@@ -1,4 +1,8 @@
 import { releaseRequiresAgentEnv } from './agentEnvRules';
+import {
+  releaseApplicationIdProblems,
+  releaseSigningProblems,
+} from './agentRules';
 import type { AndroidProject } from './androidProject';
 import { releaseAllowsCleartext } from './cleartextRules';
 import { libraryPermissionsAreDeclared } from './permissionRules';
@@ -16,6 +20,12 @@ export const ANDROID_RULES: AndroidRule[] = [
   libraryPermissionsAreDeclared,
   linkQueriesAreDeclared,
   project => releaseRequiresAgentEnv(project.appBuildGradle),
+  project =>
+    releaseApplicationIdProblems(
+      project.appBuildGradle,
+      project.preparedAgentProperties,
+    ),
+  project => releaseSigningProblems(project.appBuildGradle),
   project =>
     webkitMatchesWebView(
       project.appBuildGradle,

@@ -1,0 +1,434 @@
+import { readFile, readdir } from 'node:fs/promises';
+import path from 'node:path';
+import sharp, { type Metadata } from 'sharp';
+import { z } from 'zod';
+import { DotEnv } from '../../src/config/dotenv';
+import { parseHttpUrl } from '../../src/core/uri';
+import { fileAssets } from '../../preview/platform/fileAssets';
+
+/** Where the agents' folders live, relative to the project root. */
+export const AGENTS_FOLDER = 'agents';
+export const MANIFEST_FILE = 'agent.json';
+export const ENV_FILE = '.env';
+export const ICON_FILES = ['icon.png', 'icon.svg'] as const;
+/** The smallest side of a bitmap icon: the largest launcher layer is 432 pixels. */
+export const MIN_ICON_SIZE = 512;
+/** The keys the app reads from `.env`. */
+export const ENV_KEYS = ['API_URL', 'ID_AGEN'] as const;
+
+/** A problem the user can fix by editing a file or an argument; one line. */
+export class AgentError extends Error {
+  override name = 'AgentError';
+}
+
+/** A command-line argument is malformed or missing; the entry exits with status 2. */
+export class BadArgumentError extends AgentError {
+  override name = 'BadArgumentError';
+}
+
+/** An agent folder that fails validation: one line per problem. */
+export class InvalidAgentError extends AgentError {
+  override name = 'InvalidAgentError';
+  constructor(readonly problems: readonly string[]) {
+    super(problems.join('\n'));
+  }
+}
+
+const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+const MAX_SLUG_LENGTH = 40;
+
+/** Why `slug` cannot name an agent folder, or undefined when it can. */
+export function slugProblem(slug: string): string | undefined {
+  if (!SLUG.test(slug) || slug.length > MAX_SLUG_LENGTH) {
+    return `"${slug}" is no agent name: use lower-case letters, digits and single hyphens (at most ${MAX_SLUG_LENGTH}), e.g. agen-7`;
+  }
+  return undefined;
+}
+
+// Words javac refuses as a package name segment.
+const JAVA_RESERVED = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends final finally float for goto if implements import instanceof int interface ' +
+    'long native new package private protected public return short static strictfp super switch ' +
+    'synchronized this throw throws transient try void volatile while true false null'
+  ).split(' '),
+);
+const APP_ID_SEGMENT = /^[A-Za-z][A-Za-z0-9_]*$/;
+
+/**
+ * Why `appId` cannot be an Android application id for a store, or undefined
+ * when it can: two or more dot-separated segments, each a letter followed by
+ * letters, digits or underscores, none a Java keyword, and not under
+ * `com.example` (which stores refuse).
+ */
+export function appIdProblem(appId: string): string | undefined {
+  const segments = appId.split('.');
+  if (segments.length < 2) {
+    return 'needs at least two segments separated by dots, e.g. id.agen7.games';
+  }
+  const bad = segments.find(segment => !APP_ID_SEGMENT.test(segment));
+  if (bad !== undefined) {
+    return `segment "${bad}" must start with a letter and hold only letters, digits or _`;
+  }
+  const reserved = segments.find(segment => JAVA_RESERVED.has(segment));
+  if (reserved !== undefined) {
+    return `segment "${reserved}" is a Java keyword`;
+  }
+  if (/^com\.example(\.|$)/i.test(appId)) {
+    return 'com.example is the template placeholder, which stores refuse: use a domain of the agent';
+  }
+  return undefined;
+}
+
+export const MAX_APP_NAME_LENGTH = 30;
+// Kept out of names: they would need escaping in the XML that the build
+// writes the name into, and control characters cannot be shown.
+// eslint-disable-next-line no-control-regex
+const NAME_FORBIDDEN = /[<>&\\"\u0000-\u001f\u007f]/;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+/** Play's largest version code. */
+export const MAX_VERSION_CODE = 2100000000;
+
+/** The schema of `agent.json`. */
+export const agentManifestSchema = z.strictObject({
+  appId: z.string().superRefine((appId, context) => {
+    const problem = appIdProblem(appId);
+    if (problem !== undefined) {
+      context.addIssue({ code: 'custom', message: problem });
+    }
+  }),
+  appName: z
+    .string()
+    .refine(name => name.trim() !== '', 'must not be empty')
+    .refine(
+      name => name.trim() === '' || name.trim() === name,
+      'must not start or end with spaces',
+    )
+    .refine(
+      name => [...name].length <= MAX_APP_NAME_LENGTH,
+      `must be at most ${MAX_APP_NAME_LENGTH} characters (the launcher cuts longer names)`,
+    )
+    .refine(
+      name => !NAME_FORBIDDEN.test(name),
+      'must not hold < > & " \\ or control characters',
+    ),
+  versionCode: z
+    .number()
+    .int('must be a whole number')
+    .min(1, 'must be at least 1')
+    .max(MAX_VERSION_CODE, `must be at most ${MAX_VERSION_CODE}`),
+  versionName: z
+    .string()
+    .min(1, 'must not be empty')
+    .max(50, 'must be at most 50 characters')
+    .refine(name => !CONTROL.test(name), 'must not hold control characters'),
+  /** The colour behind the icon in adaptive launcher icons; white when absent. */
+  iconBackground: z
+    .string()
+    .regex(/^#[0-9A-Fa-f]{6}$/, 'must be a colour written #RRGGBB')
+    .optional(),
+});
+
+export type AgentManifest = z.infer<typeof agentManifestSchema>;
+
+/** The icon's background when `agent.json` names none: the splash screen's white. */
+export const DEFAULT_ICON_BACKGROUND = '#FFFFFF';
+
+function valueAt(value: unknown, keys: readonly PropertyKey[]): unknown {
+  return keys.reduce<unknown>(
+    (inner, key) =>
+      typeof inner === 'object' && inner !== null
+        ? (inner as Record<PropertyKey, unknown>)[key]
+        : undefined,
+    value,
+  );
+}
+
+/** One problem line per schema issue, naming the field. */
+export function manifestProblems(value: unknown): {
+  manifest?: AgentManifest;
+  problems: string[];
+} {
+  const result = agentManifestSchema.safeParse(value);
+  if (result.success) {
+    return { manifest: result.data, problems: [] };
+  }
+  return {
+    problems: result.error.issues.map(issue => {
+      const field = issue.path.join('.');
+      if (issue.code === 'unrecognized_keys') {
+        return `${MANIFEST_FILE}: unknown field ${issue.keys
+          .map(key => `"${key}"`)
+          .join(
+            ', ',
+          )}: the fields are appId, appName, versionCode, versionName, iconBackground`;
+      }
+      if (issue.code === 'invalid_type') {
+        const given = valueAt(value, issue.path) !== undefined;
+        const expected =
+          issue.expected === 'int'
+            ? 'a whole number'
+            : issue.expected === 'object'
+            ? 'an object'
+            : `a ${issue.expected}`;
+        return `${MANIFEST_FILE}: ${
+          field === '' ? 'the file' : field
+        }: must be ${given ? '' : 'given, as '}${expected}`;
+      }
+      return `${MANIFEST_FILE}: ${field}: ${issue.message}`;
+    }),
+  };
+}
+
+export type AgentIcon = { file: string; format: 'png' | 'svg' };
+
+export type Agent = {
+  slug: string;
+  dir: string;
+  manifest: AgentManifest;
+  envFile: string;
+  icon: AgentIcon;
+};
+
+export type EnvReport = {
+  /** The settings as the app reads them; undefined when the file cannot be read. */
+  settings?: DotEnv;
+  problems: string[];
+  warnings: string[];
+};
+
+export type AgentReport = {
+  /** Set when every file is valid. */
+  agent?: Agent;
+  /** Set when agent.json is valid. */
+  manifest?: AgentManifest;
+  env: EnvReport;
+  problems: string[];
+  warnings: string[];
+};
+
+export function agentDir(root: string, slug: string): string {
+  return path.join(root, AGENTS_FOLDER, slug);
+}
+
+/**
+ * Reads `.env` with the app's own reader and checks the keys the app needs:
+ * both present and not empty, `API_URL` an absolute http(s) URL (a warning
+ * when it is plain http). Unknown keys are warned about, as they are likely
+ * typos.
+ */
+export async function checkEnv(envFile: string): Promise<EnvReport> {
+  const settings = new DotEnv();
+  try {
+    await settings.load(fileAssets(envFile));
+  } catch (error) {
+    const reason =
+      error instanceof Error && error.name === 'MissingAssetError'
+        ? 'is missing: it must hold API_URL and ID_AGEN'
+        : error instanceof Error && error.name === 'EmptyAssetError'
+        ? 'is empty: it must hold API_URL and ID_AGEN'
+        : `cannot be read: ${(error as Error).message}`;
+    return { problems: [`${ENV_FILE}: ${reason}`], warnings: [] };
+  }
+  const problems: string[] = [];
+  const warnings: string[] = [];
+  for (const key of ENV_KEYS) {
+    if ((settings.env.get(key) ?? '') === '') {
+      problems.push(`${ENV_FILE}: ${key} is missing or empty: add ${key}=…`);
+    }
+  }
+  const apiUrl = settings.env.get('API_URL') ?? '';
+  if (apiUrl !== '') {
+    try {
+      parseHttpUrl(apiUrl);
+      if (/^http:/i.test(apiUrl)) {
+        warnings.push(
+          `${ENV_FILE}: API_URL uses plain http: the lookup can be read and changed on the way; use https`,
+        );
+      }
+    } catch (error) {
+      problems.push(
+        `${ENV_FILE}: API_URL: ${
+          (error as Error).message
+        }: give an absolute http(s) URL`,
+      );
+    }
+  }
+  const known = new Set<string>(ENV_KEYS);
+  for (const key of settings.env.keys()) {
+    if (!known.has(key)) {
+      warnings.push(`${ENV_FILE}: ${key} is not read by the app`);
+    }
+  }
+  return { settings, problems, warnings };
+}
+
+/**
+ * Finds the icon and checks it decodes: a square PNG of at least
+ * MIN_ICON_SIZE pixels, or a square SVG.
+ */
+export async function checkIcon(
+  dir: string,
+): Promise<{ icon?: AgentIcon; problems: string[] }> {
+  const names = new Set(await readdir(dir));
+  const present = ICON_FILES.filter(name => names.has(name));
+  if (present.length === 0) {
+    return {
+      problems: [
+        `icon: no icon.png or icon.svg: add a square icon (PNG of at least ${MIN_ICON_SIZE}×${MIN_ICON_SIZE}, or SVG)`,
+      ],
+    };
+  }
+  if (present.length > 1) {
+    return {
+      problems: ['icon: both icon.png and icon.svg are there: keep one'],
+    };
+  }
+  const name = present[0]!;
+  return checkIconFile(path.join(dir, name), name);
+}
+
+/** Checks one icon file, named `label` in problems; its format is taken from its extension. */
+export async function checkIconFile(
+  file: string,
+  label: string,
+): Promise<{ icon?: AgentIcon; problems: string[] }> {
+  const extension = path.extname(file).toLowerCase();
+  if (extension !== '.png' && extension !== '.svg') {
+    return { problems: [`${label}: must be a .png or .svg file`] };
+  }
+  const format = extension === '.svg' ? 'svg' : 'png';
+  let metadata: Metadata;
+  try {
+    metadata = await sharp(file).metadata();
+  } catch (error) {
+    return {
+      problems: [`${label}: cannot be decoded: ${(error as Error).message}`],
+    };
+  }
+  if (metadata.format !== format) {
+    return {
+      problems: [
+        `${label}: holds ${metadata.format ?? 'unknown'} data, not ${format}`,
+      ],
+    };
+  }
+  const { width = 0, height = 0 } = metadata;
+  if (width !== height) {
+    return { problems: [`${label}: is ${width}×${height}: it must be square`] };
+  }
+  if (format === 'png' && width < MIN_ICON_SIZE) {
+    return {
+      problems: [
+        `${label}: is ${width}×${height}: it must be at least ${MIN_ICON_SIZE}×${MIN_ICON_SIZE}`,
+      ],
+    };
+  }
+  return { icon: { file, format }, problems: [] };
+}
+
+/**
+ * Validates an agent's folder without touching the network: `agent.json`
+ * against the schema, the icon and `.env`. Throws AgentError when the slug
+ * is malformed or the folder does not exist; every other fault is a line in
+ * `problems`.
+ */
+export async function checkAgent(
+  root: string,
+  slug: string,
+): Promise<AgentReport> {
+  const slugFault = slugProblem(slug);
+  if (slugFault !== undefined) {
+    throw new AgentError(slugFault);
+  }
+  const dir = agentDir(root, slug);
+  let manifestText: string;
+  try {
+    manifestText = await readFile(path.join(dir, MANIFEST_FILE), 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      const folderExists = await readdir(dir).then(
+        () => true,
+        () => false,
+      );
+      if (!folderExists) {
+        throw new AgentError(
+          `No agent "${slug}" in ${path.join(
+            AGENTS_FOLDER,
+            slug,
+          )}: see npm run agent -- list`,
+        );
+      }
+    }
+    manifestText = '';
+  }
+  const problems: string[] = [];
+  let manifest: AgentManifest | undefined;
+  if (manifestText === '') {
+    problems.push(
+      `${MANIFEST_FILE}: missing or empty: it must hold appId, appName, versionCode and versionName`,
+    );
+  } else {
+    let value: unknown;
+    try {
+      value = JSON.parse(manifestText);
+    } catch (error) {
+      problems.push(
+        `${MANIFEST_FILE}: is no JSON: ${(error as Error).message}`,
+      );
+    }
+    if (value !== undefined) {
+      const checked = manifestProblems(value);
+      manifest = checked.manifest;
+      problems.push(...checked.problems);
+    }
+  }
+  const iconCheck = await checkIcon(dir);
+  problems.push(...iconCheck.problems);
+  const envFile = path.join(dir, ENV_FILE);
+  const env = await checkEnv(envFile);
+  problems.push(...env.problems);
+  const agent =
+    problems.length === 0 && manifest && iconCheck.icon
+      ? { slug, dir, manifest, envFile, icon: iconCheck.icon }
+      : undefined;
+  return { agent, manifest, env, problems, warnings: env.warnings };
+}
+
+/** The valid agent, or InvalidAgentError with every problem; warnings go to `warn`. */
+export async function loadAgent(
+  root: string,
+  slug: string,
+  warn: (line: string) => void,
+): Promise<Agent> {
+  const report = await checkAgent(root, slug);
+  report.warnings.forEach(line => warn(line));
+  if (report.agent === undefined) {
+    throw new InvalidAgentError(report.problems);
+  }
+  return report.agent;
+}
+
+/**
+ * What the desktop preview needs of an agent: its `.env` and name. Throws
+ * AgentError for a malformed or unknown slug, an invalid agent.json or a
+ * missing `.env`.
+ */
+export async function agentForPreview(
+  root: string,
+  slug: string,
+): Promise<{ envFile: string; manifest: AgentManifest }> {
+  const report = await checkAgent(root, slug);
+  const problems = report.problems.filter(
+    line => line.startsWith(MANIFEST_FILE) || line.startsWith(ENV_FILE),
+  );
+  if (problems.length > 0) {
+    throw new InvalidAgentError(problems);
+  }
+  return {
+    envFile: path.join(agentDir(root, slug), ENV_FILE),
+    manifest: report.manifest!,
+  };
+}

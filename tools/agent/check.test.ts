@@ -1,0 +1,206 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import sharp from 'sharp';
+import { type Demo, startDemo } from '../../preview/demo/demoServer';
+import { findChromium } from '../../preview/platform/chromium';
+import { checkAgentLive, classifyLinks } from './check';
+import { recordingOutput, inTempRoot, writeAgent } from './testAgents';
+
+jest.setTimeout(60_000);
+
+describe('classifyLinks', () => {
+  it('counts what the app downloads and what it hands to other apps', () => {
+    expect(
+      classifyLinks([
+        'https://games.test/room',
+        'https://games.test/bonus.png',
+        'https://games.test/unduh?file=1',
+        'https://games.test/Download',
+        'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+        'whatsapp://send?text=hi',
+        'tel:+62123',
+        // eslint-disable-next-line no-script-url -- a link the app never opens
+        'javascript:void(0)',
+        'about:blank',
+        'data:text/plain,x',
+      ]),
+    ).toEqual({ downloads: 2, otherApps: 3 });
+  });
+});
+
+/** Answers every request with `status` and `body`, once the request has come in whole. */
+const answering =
+  (status: number, body: string): http.RequestListener =>
+  (request, response) => {
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(body);
+    });
+  };
+
+describe('checkAgentLive', () => {
+  let root: string;
+  let demo: Demo | undefined;
+  const closers: Array<() => Promise<unknown>> = [];
+  inTempRoot(dir => (root = dir));
+
+  /** A server on 127.0.0.1 for this test only; gives its address. */
+  async function serve(handler: http.RequestListener): Promise<string> {
+    const server = http.createServer(handler);
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    closers.push(async () => {
+      server.closeAllConnections();
+      await new Promise(resolve => server.close(resolve));
+    });
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  }
+
+  /** The agent "a", whose lookup endpoint replies `status` and `body`. */
+  async function agentWithLookup(status: number, body: string) {
+    const lookup = await serve(answering(status, body));
+    await writeAgent(root, 'a', { env: `API_URL=${lookup}\nID_AGEN=A\n` });
+  }
+  const gameAt = (site: string) =>
+    agentWithLookup(201, JSON.stringify({ domain: site }));
+
+  afterEach(async () => {
+    await demo?.close();
+    demo = undefined;
+    await Promise.all(closers.splice(0).map(close => close()));
+  });
+
+  const check = (slug = 'a') => {
+    const output = recordingOutput();
+    return checkAgentLive({
+      root,
+      slug,
+      output,
+      chromiumPath: findChromium(),
+      timeoutMs: 15_000,
+    }).then(result => ({ ...result, output }));
+  };
+
+  it('looks the agent up, opens its game and saves a phone-sized screenshot', async () => {
+    demo = await startDemo();
+    await writeAgent(root, 'a', { env: demo.envText });
+    const result = await check();
+    expect(result.problems).toEqual([]);
+    expect(result.ok).toBe(true);
+    expect(result.lookup).toMatchObject({ status: 201, address: demo.siteUrl });
+    expect(result.page).toMatchObject({
+      loaded: true,
+      title: 'Demo Game Lobby',
+      links: 4,
+      downloads: 2,
+      otherApps: 0,
+    });
+    const screenshot = await sharp(
+      path.join(root, 'build/agents/a/check.png'),
+    ).metadata();
+    expect([screenshot.format, screenshot.width, screenshot.height]).toEqual([
+      'png',
+      1082,
+      2402,
+    ]);
+    expect(result.output.lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^lookup +201 in \d+ ms$/),
+        `game        ${demo.siteUrl}`,
+        expect.stringMatching(
+          /^page +loaded in \d+ ms, title "Demo Game Lobby"$/,
+        ),
+        'links       4: 2 downloaded by the app, 2 open other apps'.replace(
+          '2 open',
+          '0 open',
+        ),
+        'screenshot  build/agents/a/check.png',
+      ]),
+    );
+    expect(result.output.warnings).toEqual([
+      expect.stringMatching(/API_URL uses plain http/),
+    ]);
+  });
+
+  it('fails on a lookup the endpoint refuses, with its status, and opens nothing', async () => {
+    demo = await startDemo({ agent: 'SOMEONE-ELSE' });
+    await writeAgent(root, 'a', { env: demo.envText });
+    const result = await check();
+    expect(result.ok).toBe(false);
+    expect(result.lookup).toMatchObject({
+      status: 404,
+      error: 'Failed to fetch. Status: 404',
+    });
+    expect(result.page).toBeUndefined();
+    expect(result.problems).toEqual(['lookup: Failed to fetch. Status: 404']);
+  });
+
+  it('fails when the game address does not load, and shows what the player would see', async () => {
+    // A site that drops every connection unanswered.
+    await gameAt(await serve(request => request.socket.destroy()));
+    const result = await check();
+    expect(result.ok).toBe(false);
+    expect(result.page).toMatchObject({
+      loaded: false,
+      reason: 'net::ERR_EMPTY_RESPONSE',
+    });
+    expect(result.problems).toEqual([
+      expect.stringMatching(
+        /^page: http:\/\/127\.0\.0\.1:\d+\/ did not load: net::ERR_EMPTY_RESPONSE$/,
+      ),
+    ]);
+    expect(result.screenshot).toBe('build/agents/a/check.png');
+  });
+
+  it.each([
+    ['a page the server does not have', 404, 'HTTP status 404'],
+    ['a server error', 500, 'HTTP status 500'],
+  ])('fails on %s', async (_case, status, reason) => {
+    await gameAt(await serve(answering(status, '<h1>no</h1>')));
+    const result = await check();
+    expect(result.page).toMatchObject({ loaded: false, reason });
+    expect(result.ok).toBe(false);
+  });
+
+  it('gives up on a lookup that never answers', async () => {
+    const lookup = await serve(() => {});
+    await writeAgent(root, 'a', { env: `API_URL=${lookup}\nID_AGEN=A\n` });
+    const result = await checkAgentLive({
+      root,
+      slug: 'a',
+      output: recordingOutput(),
+      chromiumPath: findChromium(),
+      timeoutMs: 300,
+    });
+    expect(result.problems).toEqual(['lookup: no answer within 0.3 s']);
+  });
+
+  it('fails when the lookup names no http(s) address', async () => {
+    await agentWithLookup(201, '{"domain":null}');
+    const result = await check();
+    expect(result.ok).toBe(false);
+    expect(result.problems).toEqual([
+      'lookup: gave "No data", not an http(s) address',
+    ]);
+  });
+
+  it('makes no lookup while .env is wrong, but reports the other files', async () => {
+    await writeAgent(root, 'a', {
+      env: 'API_URL=lookup.test\nID_AGEN=A\n',
+      manifest: { appId: 'x' },
+    });
+    const result = await check();
+    expect(result.ok).toBe(false);
+    expect(result.lookup).toBeUndefined();
+    expect(result.problems).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^agent\.json: appId: /),
+        expect.stringMatching(/^\.env: API_URL: /),
+      ]),
+    );
+    expect(result.output.lines).toContain(
+      'lookup      not made: .env must be fixed first',
+    );
+  });
+});

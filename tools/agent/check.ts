@@ -1,0 +1,377 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page, Response } from 'playwright-core';
+import type { DotEnv } from '../../src/config/dotenv';
+import { parseHttpUrl, splitUri } from '../../src/core/uri';
+import { isDownloadAddress } from '../../src/my_home_page/navigationDecision';
+import type { HttpPort } from '../../src/platform/types';
+import { fetchAgentUrl } from '../../src/splash_screen/fetchAgentUrl';
+import { createNodeHttp } from '../../preview/platform/nodeHttp';
+import { type RunningPreview, startPreview } from '../../preview/startPreview';
+import {
+  AgentError,
+  ENV_FILE,
+  MANIFEST_FILE,
+  agentDir,
+  checkAgent,
+} from './agentFolder';
+import type { Output } from './output';
+
+/** Where the screenshot goes, relative to the project root. */
+export const checkScreenshot = (slug: string) =>
+  path.join('build', 'agents', slug, 'check.png');
+
+export const DEFAULT_CHECK_TIMEOUT_MS = 30_000;
+
+// How the game page reports a failed load of a page or of a part of it.
+const WEB_ERROR = 'Web error: ';
+
+// Addresses the app never opens or loads at the top level.
+const NEVER_OPENED = new Set([
+  'javascript',
+  'data',
+  'blob',
+  'file',
+  'content',
+  'about',
+]);
+
+/**
+ * Counts a page's links by what the app does with them: `downloads` are
+ * http(s) links that the navigation decision takes as downloads,
+ * `otherApps` are links of other schemes, which the phone hands to another
+ * app (intent:, whatsapp:, tel:, …).
+ */
+export function classifyLinks(hrefs: readonly string[]): {
+  downloads: number;
+  otherApps: number;
+} {
+  let downloads = 0;
+  let otherApps = 0;
+  for (const href of hrefs) {
+    const scheme = splitUri(href).scheme?.toLowerCase();
+    if (scheme === 'http' || scheme === 'https') {
+      downloads += isDownloadAddress(href) ? 1 : 0;
+    } else if (scheme !== undefined && !NEVER_OPENED.has(scheme)) {
+      otherApps += 1;
+    }
+  }
+  return { downloads, otherApps };
+}
+
+export type LookupResult = {
+  ms: number;
+  /** The final HTTP status, when a reply came. */
+  status?: number;
+  address?: string;
+  error?: string;
+};
+
+/** The lookup exactly as the app makes it, timed, with the status of its last reply. */
+export async function timedLookup(
+  settings: DotEnv,
+  http: HttpPort,
+  timeoutMs: number,
+): Promise<LookupResult> {
+  let status: number | undefined;
+  const recording: HttpPort = {
+    ...http,
+    send: async request => {
+      const reply = await http.send(request);
+      status = reply.status;
+      return reply;
+    },
+  };
+  const started = performance.now();
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no answer within ${timeoutMs / 1000} s`)),
+      timeoutMs,
+    );
+  });
+  try {
+    const address = await Promise.race([
+      fetchAgentUrl(settings, recording),
+      timeout,
+    ]);
+    return { ms: Math.round(performance.now() - started), status, address };
+  } catch (error) {
+    return {
+      ms: Math.round(performance.now() - started),
+      status,
+      error: (error as Error).message,
+    };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export type PageResult = {
+  loaded: boolean;
+  ms: number;
+  /** Why the page did not load. */
+  reason?: string;
+  title?: string;
+  links: number;
+  downloads: number;
+  otherApps: number;
+};
+
+// Settles with the first main-frame load of the game page, or the failure of
+// its document, or the timeout.
+type LoadOutcome = {
+  loaded: boolean;
+  reason?: string;
+  /** The main document's last reply. */
+  response?: Response;
+};
+
+function gameLoad(page: Page, timeoutMs: number): Promise<LoadOutcome> {
+  return new Promise(resolve => {
+    let last: Response | undefined;
+    const timer = setTimeout(
+      () =>
+        resolve({
+          loaded: false,
+          reason: `no load within ${timeoutMs / 1000} s`,
+        }),
+      timeoutMs,
+    );
+    const settle = (result: LoadOutcome) => {
+      clearTimeout(timer);
+      resolve({ ...result, response: last });
+    };
+    page.on('response', response => {
+      const request = response.request();
+      if (
+        request.isNavigationRequest() &&
+        request.frame() === page.mainFrame()
+      ) {
+        last = response;
+      }
+    });
+    page.on('requestfailed', request => {
+      if (
+        request.isNavigationRequest() &&
+        request.frame() === page.mainFrame()
+      ) {
+        settle({
+          loaded: false,
+          reason: request.failure()?.errorText ?? 'the load failed',
+        });
+      }
+    });
+    page.on('load', () => {
+      // The splash screen is a document of its own, with no address.
+      if (!/^https?:/i.test(page.url())) {
+        return;
+      }
+      const status = last?.status() ?? 0;
+      settle(
+        status >= 400
+          ? { loaded: false, reason: `HTTP status ${status}` }
+          : { loaded: true },
+      );
+    });
+    page.on('close', () => settle({ loaded: false, reason: 'the app closed' }));
+  });
+}
+
+// The title of the document as the site served it: the preview titles its
+// window with the app's name, in place of the page's own.
+async function servedTitle(
+  page: Page,
+  response: Response | undefined,
+): Promise<string> {
+  const html = await response?.text().catch(() => '');
+  if (!html) {
+    return '';
+  }
+  return page
+    .evaluate(
+      text => new DOMParser().parseFromString(text, 'text/html').title,
+      html,
+    )
+    .catch(() => '');
+}
+
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForLoadState('load', { timeout: 5_000 })
+    .catch(() => undefined);
+}
+
+// The page's links; a page that moves on while they are read is read again
+// once it has loaded.
+async function pageLinks(page: Page): Promise<string[]> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await page.evaluate(() =>
+        Array.from(document.links, link => link.href),
+      );
+    } catch (error) {
+      if (page.isClosed() || attempt === 3) {
+        throw error;
+      }
+      await settled(page);
+    }
+  }
+}
+
+export type CheckOptions = {
+  root: string;
+  slug: string;
+  output: Output;
+  chromiumPath: string;
+  timeoutMs?: number;
+  http?: HttpPort;
+};
+
+export type CheckResult = {
+  ok: boolean;
+  problems: string[];
+  lookup?: LookupResult;
+  page?: PageResult;
+  screenshot?: string;
+};
+
+/**
+ * The pre-flight of an agent: its files, the real lookup, and the game
+ * address opened in headless Chromium by the preview, with a phone-sized
+ * screenshot. `ok` only when the files are valid, the lookup gave an
+ * http(s) address and the page loaded; the report goes to `output` as it
+ * is made. Throws AgentError for a malformed or unknown slug.
+ */
+export async function checkAgentLive(
+  options: CheckOptions,
+): Promise<CheckResult> {
+  const { root, slug, output } = options;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_CHECK_TIMEOUT_MS;
+  const files = await checkAgent(root, slug);
+  files.warnings.forEach(line => output.warn(line));
+  files.problems.forEach(line => output.info(`problem     ${line}`));
+  const problems = [...files.problems];
+  const manifest = files.agent?.manifest;
+  if (manifest !== undefined) {
+    output.info(
+      `${MANIFEST_FILE}  ${manifest.appId}, "${manifest.appName}", ${manifest.versionName} (${manifest.versionCode})`,
+    );
+  }
+  const settings = files.env.settings;
+  if (settings === undefined || files.env.problems.length > 0) {
+    output.info('lookup      not made: .env must be fixed first');
+    return { ok: false, problems };
+  }
+
+  const lookup = await timedLookup(
+    settings,
+    options.http ?? createNodeHttp(),
+    timeoutMs,
+  );
+  const statusText = lookup.status === undefined ? 'no reply' : lookup.status;
+  if (lookup.error !== undefined) {
+    output.info(
+      `lookup      failed in ${lookup.ms} ms (${statusText}): ${lookup.error}`,
+    );
+    problems.push(`lookup: ${lookup.error}`);
+    return { ok: false, problems, lookup };
+  }
+  output.info(`lookup      ${statusText} in ${lookup.ms} ms`);
+  const address = lookup.address!;
+  output.info(`game        ${address}`);
+  try {
+    parseHttpUrl(address);
+  } catch {
+    problems.push(
+      `lookup: gave ${JSON.stringify(address)}, not an http(s) address`,
+    );
+    return { ok: false, problems, lookup };
+  }
+
+  const downloads = await mkdtemp(path.join(os.tmpdir(), 'agent-check-'));
+  const screenshot = checkScreenshot(slug);
+  const webErrors: string[] = [];
+  let preview: RunningPreview;
+  try {
+    preview = await startPreview({
+      envFile: path.join(agentDir(root, slug), ENV_FILE),
+      downloadsDir: downloads,
+      headless: true,
+      chromiumPath: options.chromiumPath,
+      appName: manifest?.appName,
+      lookup: async () => address,
+      log: line => {
+        if (line.startsWith(WEB_ERROR)) {
+          webErrors.push(line.slice(WEB_ERROR.length));
+        }
+      },
+    });
+  } catch (error) {
+    await rm(downloads, { recursive: true, force: true });
+    throw new AgentError(
+      `Chromium could not open the game: ${
+        (error as Error).message.split('\n')[0]
+      }`,
+    );
+  }
+  try {
+    const started = performance.now();
+    const outcome = await gameLoad(preview.page, timeoutMs);
+    const ms = Math.round(performance.now() - started);
+    const open = !preview.page.isClosed();
+    // A failed load is followed by the browser's error page: let it settle
+    // before the screenshot, so that it shows what the player would see.
+    await settled(preview.page);
+    const hrefs = open && outcome.loaded ? await pageLinks(preview.page) : [];
+    const page: PageResult = {
+      loaded: outcome.loaded,
+      reason: outcome.reason,
+      ms,
+      title:
+        open && outcome.loaded
+          ? await servedTitle(preview.page, outcome.response)
+          : undefined,
+      links: hrefs.length,
+      ...classifyLinks(hrefs),
+    };
+    if (page.loaded) {
+      output.info(
+        `page        loaded in ${ms} ms, title ${JSON.stringify(
+          page.title ?? '',
+        )}`,
+      );
+      if (webErrors.length > 0) {
+        output.info(
+          `web errors  ${webErrors.length} on loading its parts: ${[
+            ...new Set(webErrors),
+          ].join(', ')}`,
+        );
+      }
+      output.info(
+        `links       ${page.links}: ${page.downloads} downloaded by the app, ${page.otherApps} open other apps`,
+      );
+    } else {
+      output.info(`page        did not load: ${page.reason}`);
+      problems.push(`page: ${address} did not load: ${page.reason}`);
+    }
+    if (open) {
+      await mkdir(path.dirname(path.join(root, screenshot)), {
+        recursive: true,
+      });
+      await preview.page.screenshot({ path: path.join(root, screenshot) });
+      output.info(`screenshot  ${screenshot}`);
+    }
+    return {
+      ok: problems.length === 0,
+      problems,
+      lookup,
+      page,
+      screenshot: open ? screenshot : undefined,
+    };
+  } finally {
+    await preview.close();
+    await rm(downloads, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,89 @@
+import { readFile, readdir } from 'node:fs/promises';
+import path from 'node:path';
+import {
+  AGENTS_FOLDER,
+  MANIFEST_FILE,
+  manifestProblems,
+  slugProblem,
+} from './agentFolder';
+import type { Output } from './output';
+
+export type ListedAgent = {
+  slug: string;
+  appId?: string;
+  appName?: string;
+  versionName?: string;
+  versionCode?: number;
+  /** Why agent.json could not be read; the other fields are then absent. */
+  problem?: string;
+};
+
+/**
+ * Lists the agents' folders in name order, each with its app id, name and
+ * version; a folder whose agent.json is unreadable or invalid is listed with
+ * its first problem rather than left out.
+ */
+export async function listAgents(options: {
+  root: string;
+  output: Output;
+}): Promise<ListedAgent[]> {
+  const folder = path.join(options.root, AGENTS_FOLDER);
+  const entries = await readdir(folder, { withFileTypes: true }).catch(
+    (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') {
+        return [];
+      }
+      throw error;
+    },
+  );
+  const slugs = entries
+    .filter(
+      entry => entry.isDirectory() && slugProblem(entry.name) === undefined,
+    )
+    .map(entry => entry.name)
+    .sort();
+  const agents: ListedAgent[] = [];
+  for (const slug of slugs) {
+    agents.push(await listed(path.join(folder, slug, MANIFEST_FILE), slug));
+  }
+  if (agents.length === 0) {
+    options.output.info(
+      `No agents in ${AGENTS_FOLDER}/: make one with npm run agent -- new <slug> …`,
+    );
+  }
+  for (const agent of agents) {
+    options.output.info(
+      agent.problem === undefined
+        ? `${agent.slug}\t${agent.appId}\t${agent.appName}\t${agent.versionName} (${agent.versionCode})`
+        : `${agent.slug}\t(invalid: ${agent.problem})`,
+    );
+  }
+  return agents;
+}
+
+async function listed(file: string, slug: string): Promise<ListedAgent> {
+  let value: unknown;
+  try {
+    value = JSON.parse(await readFile(file, 'utf8'));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return {
+      slug,
+      problem:
+        code === 'ENOENT'
+          ? `no ${MANIFEST_FILE}`
+          : `${MANIFEST_FILE}: ${(error as Error).message}`,
+    };
+  }
+  const { manifest, problems } = manifestProblems(value);
+  if (manifest === undefined) {
+    return { slug, problem: problems[0] };
+  }
+  return {
+    slug,
+    appId: manifest.appId,
+    appName: manifest.appName,
+    versionName: manifest.versionName,
+    versionCode: manifest.versionCode,
+  };
+}

@@ -1,0 +1,174 @@
+import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { parseDotEnv } from '../../src/config/dotenv';
+import { parseHttpUrl } from '../../src/core/uri';
+import {
+  AGENTS_FOLDER,
+  AgentError,
+  BadArgumentError,
+  ENV_FILE,
+  MANIFEST_FILE,
+  agentDir,
+  checkIconFile,
+  manifestProblems,
+  slugProblem,
+} from './agentFolder';
+import type { Output } from './output';
+
+export type NewAgentOptions = {
+  root: string;
+  slug: string;
+  appId: string;
+  appName: string;
+  apiUrl: string;
+  idAgen: string;
+  /** A square PNG (at least 512 pixels) or SVG; a drawn monogram when absent. */
+  icon?: string;
+  versionCode?: number;
+  versionName?: string;
+  output: Output;
+};
+
+const FIELD_OPTIONS: Readonly<Record<string, string>> = {
+  appId: '--app-id',
+  appName: '--name',
+  versionCode: '--version-code',
+  versionName: '--version-name',
+};
+
+/**
+ * One `.env` line that the app's reader reads back as exactly `value`:
+ * plain when it can, else quoted. Throws BadArgumentError when no form
+ * keeps the value.
+ */
+export function envLine(key: string, value: string): string {
+  const escaped = value
+    .replace(/\\/g, '\\\\')
+    .replace(/"/g, '\\"')
+    .replace(/\n/g, '\\n')
+    .replace(/\$/g, '\\$');
+  const forms = [`${key}=${value}`, `${key}='${value}'`, `${key}="${escaped}"`];
+  const form = forms.find(line => parseDotEnv(line).get(key) === value);
+  if (form === undefined) {
+    throw new BadArgumentError(
+      `${key}: ${JSON.stringify(
+        value,
+      )} cannot be written to .env so that the app reads it back unchanged`,
+    );
+  }
+  return form;
+}
+
+/** A square SVG with the first letters of the name, white on teal. */
+export function monogramSvg(appName: string): string {
+  const initials = appName
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map(word => [...word][0]!.toUpperCase())
+    .join('')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  <rect width="512" height="512" fill="#00897B"/>
+  <text x="256" y="256" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-weight="bold" font-size="220" fill="#FFFFFF">${initials}</text>
+</svg>
+`;
+}
+
+/**
+ * Makes `agents/<slug>/` with a valid `agent.json`, `.env` and icon. Every
+ * value is checked before anything is written; an existing slug is refused,
+ * and a failure part way removes the new folder.
+ */
+export async function newAgent(options: NewAgentOptions): Promise<string> {
+  const { root, slug, output } = options;
+  const slugFault = slugProblem(slug);
+  if (slugFault !== undefined) {
+    throw new BadArgumentError(slugFault);
+  }
+  const manifest = {
+    appId: options.appId,
+    appName: options.appName,
+    versionCode: options.versionCode ?? 1,
+    versionName: options.versionName ?? '1.0.0',
+  };
+  // The schema names the fields of agent.json; here they came as options.
+  const problems = manifestProblems(manifest).problems.map(line =>
+    line.replace(
+      /^agent\.json: (\w+):/,
+      (whole, field: string) => `${FIELD_OPTIONS[field] ?? whole}:`,
+    ),
+  );
+  try {
+    parseHttpUrl(options.apiUrl);
+  } catch (error) {
+    problems.push(
+      `--api-url: ${(error as Error).message}: give an absolute http(s) URL`,
+    );
+  }
+  if (options.idAgen.trim() === '') {
+    problems.push('--id-agen: must not be empty');
+  }
+  if (options.icon !== undefined) {
+    problems.push(
+      ...(await checkIconFile(path.resolve(options.icon), '--icon')).problems,
+    );
+  }
+  if (problems.length > 0) {
+    throw new BadArgumentError(problems.join('\n'));
+  }
+  const env = [
+    '# The lookup endpoint that names this agent’s game site (http or https).',
+    envLine('API_URL', options.apiUrl),
+    '# The agent this build serves.',
+    envLine('ID_AGEN', options.idAgen),
+    '',
+  ].join('\n');
+
+  const dir = agentDir(root, slug);
+  await mkdir(path.dirname(dir), { recursive: true });
+  try {
+    await mkdir(dir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
+      throw new AgentError(
+        `${path.join(
+          AGENTS_FOLDER,
+          slug,
+        )} already exists: choose another name, or edit that folder`,
+      );
+    }
+    throw error;
+  }
+  try {
+    await writeFile(
+      path.join(dir, MANIFEST_FILE),
+      `${JSON.stringify(manifest, null, 2)}\n`,
+    );
+    await writeFile(path.join(dir, ENV_FILE), env);
+    if (options.icon === undefined) {
+      await writeFile(
+        path.join(dir, 'icon.svg'),
+        monogramSvg(manifest.appName),
+      );
+    } else {
+      const extension = path.extname(options.icon).toLowerCase();
+      await copyFile(
+        path.resolve(options.icon),
+        path.join(dir, `icon${extension}`),
+      );
+    }
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+  output.info(
+    `Made ${path.join(AGENTS_FOLDER, slug)}: ${MANIFEST_FILE}, ${ENV_FILE}, ${
+      options.icon === undefined
+        ? 'icon.svg (a monogram: replace it with the agent’s icon)'
+        : 'the icon'
+    }. Next: npm run agent -- check ${slug}`,
+  );
+  return dir;
+}

@@ -1,0 +1,96 @@
+import { randomBytes } from 'node:crypto';
+import { copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { escapeValue } from 'properties-file/escape';
+import {
+  type Agent,
+  type AgentManifest,
+  DEFAULT_ICON_BACKGROUND,
+  loadAgent,
+} from './agentFolder';
+import { writeLauncherIcons } from './icons';
+import type { Output } from './output';
+
+/** What the Android build reads, relative to the project root; inside Gradle's build folder, never tracked. */
+export const PREPARED_FOLDER = path.join(
+  'android',
+  'app',
+  'build',
+  'generated',
+  'agent',
+);
+export const PROPERTIES_FILE = 'agent.properties';
+/** The prepared `.env`, which the build packs as the app's asset `.env`. */
+export const PREPARED_ENV = '.env';
+export const PREPARED_RES = 'res';
+
+/**
+ * The name as the text of an Android string resource: an apostrophe or a
+ * leading @ or ? would otherwise be read as markup.
+ */
+export function androidStringResource(text: string): string {
+  return text.replace(/'/g, "\\'").replace(/^([@?])/, '\\$1');
+}
+
+/** The properties file the Gradle build reads, in ISO-8859-1-safe escapes. */
+export function agentProperties(slug: string, manifest: AgentManifest): string {
+  const entries: Array<[string, string]> = [
+    ['slug', slug],
+    ['applicationId', manifest.appId],
+    ['versionCode', String(manifest.versionCode)],
+    ['versionName', manifest.versionName],
+    ['appName', manifest.appName],
+    ['appNameResource', androidStringResource(manifest.appName)],
+  ];
+  return [
+    `# Written by npm run agent -- prepare ${slug}; remade on every prepare.`,
+    ...entries.map(([key, value]) => `${key}=${escapeValue(value, true)}`),
+    '',
+  ].join('\n');
+}
+
+export type PrepareOptions = { root: string; slug: string; output: Output };
+
+export type PreparedAgent = { agent: Agent; folder: string; files: string[] };
+
+/**
+ * Validates the agent (no network) and writes what the Android build needs
+ * into PREPARED_FOLDER: the launcher icons, the `.env` and the properties.
+ * The folder is built beside the old one and swapped in at the end, so a
+ * failure leaves the previous preparation whole. Throws InvalidAgentError
+ * with every problem of the folder.
+ */
+export async function prepareAgent(
+  options: PrepareOptions,
+): Promise<PreparedAgent> {
+  const { root, slug, output } = options;
+  const agent = await loadAgent(root, slug, line => output.warn(line));
+  const folder = path.join(root, PREPARED_FOLDER);
+  const staging = `${folder}.${randomBytes(4).toString('hex')}.tmp`;
+  await mkdir(staging, { recursive: true });
+  try {
+    const icons = await writeLauncherIcons(
+      agent.icon,
+      agent.manifest.iconBackground ?? DEFAULT_ICON_BACKGROUND,
+      path.join(staging, PREPARED_RES),
+    );
+    await copyFile(agent.envFile, path.join(staging, PREPARED_ENV));
+    await writeFile(
+      path.join(staging, PROPERTIES_FILE),
+      agentProperties(slug, agent.manifest),
+    );
+    await rm(folder, { recursive: true, force: true });
+    await rename(staging, folder);
+    const files = [
+      PROPERTIES_FILE,
+      PREPARED_ENV,
+      ...icons.map(icon => path.join(PREPARED_RES, icon)),
+    ];
+    output.info(
+      `Prepared ${slug} (${agent.manifest.appId}, "${agent.manifest.appName}" ${agent.manifest.versionName}) in ${PREPARED_FOLDER}: ${files.length} files.`,
+    );
+    return { agent, folder, files };
+  } finally {
+    await rm(staging, { recursive: true, force: true });
+  }
+}

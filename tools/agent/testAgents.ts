@@ -1,0 +1,86 @@
+// Agents' folders in temporary project roots, for the tool's tests.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { agentDir } from './agentFolder';
+import type { Output } from './output';
+
+export const VALID_MANIFEST = {
+  appId: 'id.agen7.games',
+  appName: 'Agen 7',
+  versionCode: 3,
+  versionName: '1.2.0',
+};
+
+export const VALID_ENV =
+  'API_URL=https://lookup.agen7.test/api/agent\nID_AGEN=AGEN7\n';
+
+/** A square PNG of one colour with an opaque middle, `size` pixels wide. */
+export const squarePng = (size: number, height = size) =>
+  sharp({
+    create: { width: size, height, channels: 4, background: '#E91E63' },
+  })
+    .png()
+    .toBuffer();
+
+type AgentFiles = {
+  manifest?: unknown;
+  env?: string | Buffer | null;
+  icon?: { name: string; content: Buffer | string } | null;
+};
+
+/** Writes an agent's folder; each file valid unless given (null leaves it out). */
+export async function writeAgent(
+  root: string,
+  slug: string,
+  files: AgentFiles = {},
+): Promise<string> {
+  const dir = agentDir(root, slug);
+  await mkdir(dir, { recursive: true });
+  const manifest =
+    files.manifest === undefined ? VALID_MANIFEST : files.manifest;
+  await writeFile(
+    path.join(dir, 'agent.json'),
+    typeof manifest === 'string' ? manifest : JSON.stringify(manifest),
+  );
+  if (files.env !== null) {
+    await writeFile(path.join(dir, '.env'), files.env ?? VALID_ENV);
+  }
+  if (files.icon !== null) {
+    const icon = files.icon ?? {
+      name: 'icon.png',
+      content: await squarePng(512),
+    };
+    await writeFile(path.join(dir, icon.name), icon.content);
+  }
+  return dir;
+}
+
+/**
+ * Gives each test of the enclosing block a fresh project root, removed
+ * after it; `onCreated` receives it before the block's own beforeEach.
+ */
+export function inTempRoot(onCreated: (root: string) => void): void {
+  let root = '';
+  beforeEach(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'agent-tool-'));
+    onCreated(root);
+  });
+  afterEach(() => rm(root, { recursive: true, force: true }));
+}
+
+/** An output that keeps what it is told. */
+export function recordingOutput(): Output & {
+  lines: string[];
+  warnings: string[];
+} {
+  const lines: string[] = [];
+  const warnings: string[] = [];
+  return {
+    lines,
+    warnings,
+    info: line => lines.push(line),
+    warn: line => warnings.push(line),
+  };
+}
