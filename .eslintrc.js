@@ -51,6 +51,10 @@ module.exports = {
       env: { jest: true, node: true },
     },
     {
+      files: ['scripts/**/*.js'],
+      env: { node: true },
+    },
+    {
       files: [
         'src/config/**/*.ts',
         'src/splash_screen/**/*.ts',

@@ -13,6 +13,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/preview/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.[jt]s',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,

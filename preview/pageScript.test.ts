@@ -98,13 +98,16 @@ describe('the page script', () => {
   });
 
   it('lets a web address click through, so that the page navigates', async () => {
-    const outcome = await siteScript(`
+    // Read in the click's own turn: the page is gone once it has navigated.
+    const posted = await page.evaluate(`(() => {
       const a = document.createElement('a');
       a.href = '/next';
       document.body.append(a);
-      a.click();`);
+      a.click();
+      return [...window.posted];
+    })()`);
     await page.waitForURL(`${base}/next`);
-    expect(outcome.posted).toEqual([]);
+    expect(posted).toEqual([]);
   });
 
   it.each([

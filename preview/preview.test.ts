@@ -35,6 +35,8 @@ async function start(
     headless: true,
     chromiumPath: findChromium(),
     log: line => lines.push(line),
+    // Long enough for the local game page to have loaded.
+    pageScriptDelayMs: 500,
   });
   return preview;
 }
@@ -43,7 +45,7 @@ async function onGamePage() {
   const running = await start();
   await running.page.waitForURL(demo.siteUrl);
   await running.page.waitForLoadState('load');
-  // The page script comes one second after the game page starts.
+  // The page script comes a moment after the game page starts.
   await running.page.waitForFunction(() =>
     document.createElement.toString().includes('tagName'),
   );

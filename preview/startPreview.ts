@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { DotEnv } from '../src/config/dotenv';
-import { paperColors } from '../src/core/colorScheme';
+import { LIGHT_COLORS } from '../src/core/colorScheme';
 import { PUBLIC_DOWNLOAD_FOLDER } from '../src/my_home_page/downloads';
 import {
   type GamePageServices,
@@ -52,6 +52,11 @@ export type PreviewOptions = {
   onShown?: (description: string) => void;
   /** Gives the game address in place of the lookup, for a caller that has just made it. */
   lookup?: () => Promise<string>;
+  /**
+   * For tests: how long the app waits before installing the page script, in
+   * milliseconds, instead of its own one second (the app's only wait).
+   */
+  pageScriptDelayMs?: number;
 };
 
 export type RunningPreview = {
@@ -104,7 +109,9 @@ export async function startPreview(
     clock: {
       now: () => Date.now(),
       wait: (ms: number) =>
-        new Promise<void>(resolve => setTimeout(resolve, ms)),
+        new Promise<void>(resolve =>
+          setTimeout(resolve, options.pageScriptDelayMs ?? ms),
+        ),
     },
     base64: nodeBase64,
     log,
@@ -178,7 +185,7 @@ async function openWindow(
   // The window's page; a new one takes its place when Chromium's crashes.
   let page = window.page;
   let replacing = false;
-  const colors = paperColors();
+  const colors = LIGHT_COLORS;
   const overlay = await Overlay.create(
     page,
     colors,

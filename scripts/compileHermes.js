@@ -1,5 +1,6 @@
 // Compiles the release bundle to Hermes bytecode, as the Android build does,
 // so that syntax Hermes cannot run fails the checks here and not on a phone.
+// Without optimisations: the check is about syntax, and -O takes far longer.
 const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 
@@ -24,7 +25,7 @@ execFileSync(
   [
     '-w',
     '-emit-binary',
-    '-O',
+    '-O0',
     '-out',
     bundle.replace(/\.bundle$/, '.hbc'),
     bundle,

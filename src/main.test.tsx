@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Appearance, BackHandler, DeviceEventEmitter } from 'react-native';
-import { lightScheme } from './core/colorScheme';
+import { lightScheme } from '../scripts/deriveColorScheme';
 import { encodeUtf8 } from './core/text';
 import { type Answer, created, renderApp } from './testing/renderApp';
 import { theme } from './theme';

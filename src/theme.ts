@@ -1,9 +1,10 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import { paperColors } from './core/colorScheme';
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
+import { LIGHT_COLORS } from './core/colorScheme';
 
 /** The one light Material 3 theme of every screen, whatever the system's dark mode. */
 export const theme: MD3Theme = {
-  ...MD3LightTheme,
+  // Paper's default theme is its Material 3 light theme.
+  ...DefaultTheme,
   dark: false,
-  colors: paperColors(),
+  colors: LIGHT_COLORS,
 };

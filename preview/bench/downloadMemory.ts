@@ -1,15 +1,19 @@
-// The preview process's peak resident memory while it downloads 256 MiB from
-// a local server, minus its idle figure.
+// Downloading 256 MiB from a local server after a 64 MiB warm-up, through
+// the preview's download path against bare node:http piped into a file
+// stream: the growth of resident memory above its figure after the warm-up,
+// and the throughput. Each download runs in a fresh process.
 import { execFile } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { median, report } from './measure';
+import { type Result, alternate, ratioOf } from './measure';
 
-const SIZES_MIB = [64, 256];
-const CHUNK = Buffer.alloc(1024 * 1024, 0x5a);
 const MiB = 1024 * 1024;
+const WARM_UP_MiB = 64;
+const MEASURED_MiB = 256;
+const ROUNDS = 11;
+const CHUNK = Buffer.alloc(MiB, 0x5a);
 
 function serve(response: http.ServerResponse, size: number): void {
   response.writeHead(200, {
@@ -31,44 +35,70 @@ function serve(response: http.ServerResponse, size: number): void {
   pump();
 }
 
-export async function benchDownloadMemory(): Promise<void> {
+export async function benchDownloads(): Promise<Result[]> {
   // The file name is its size in bytes.
   const server = http.createServer((request, response) =>
     serve(response, Number(path.basename(request.url ?? '/0'))),
   );
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const figures = new Map<number, number>();
-  for (const sizeMiB of SIZES_MIB) {
-    const growth: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      const { stdout } = await promisify(execFile)(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          path.join(__dirname, 'downloadChild.ts'),
-          `${base}/download/1024`,
-          `${base}/download/${sizeMiB * MiB}`,
-        ],
-        { maxBuffer: 1024 * 1024 },
-      );
-      const { idle, peak } = JSON.parse(stdout) as {
-        idle: number;
-        peak: number;
-      };
-      growth.push((peak - idle) / MiB);
-    }
-    figures.set(sizeMiB, median(growth));
+  const round = (mode: 'app' | 'bare') => async () => {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(__dirname, 'downloadChild.ts'),
+        mode,
+        `${base}/download/${WARM_UP_MiB * MiB}`,
+        `${base}/download/${MEASURED_MiB * MiB}`,
+      ],
+      { maxBuffer: MiB },
+    );
+    const { idle, peak, ms } = JSON.parse(stdout) as Record<string, number>;
+    return {
+      growthMiB: (peak! - idle!) / MiB,
+      mibPerSecond: MEASURED_MiB / (ms! / 1000),
+    };
+  };
+  try {
+    const measured = await alternate(ROUNDS, {
+      app: round('app'),
+      bare: round('bare'),
+    });
+    const growth = measured.app.growthMiB!;
+    const bareGrowth = {
+      name: 'bare node:http and pipeline',
+      ...measured.bare.growthMiB!,
+    };
+    const growthRatio = ratioOf(growth, bareGrowth);
+    const speed = measured.app.mibPerSecond!;
+    const bareSpeed = {
+      name: 'bare node:http and pipeline',
+      ...measured.bare.mibPerSecond!,
+    };
+    const speedRatio = ratioOf(speed, bareSpeed);
+    return [
+      {
+        name: `download memory: growth while downloading ${MEASURED_MiB} MiB after a ${WARM_UP_MiB} MiB warm-up`,
+        unit: 'MiB',
+        ours: growth,
+        baseline: bareGrowth,
+        ratio: growthRatio,
+        goal: 'at most 4 MiB and at most 1.1x bare node:http',
+        met: growth.median <= 4 && growthRatio.median <= 1.1,
+      },
+      {
+        name: `download throughput: ${MEASURED_MiB} MiB`,
+        unit: 'MiB/s',
+        ours: speed,
+        baseline: bareSpeed,
+        ratio: speedRatio,
+        goal: 'at least 0.9x bare node:http',
+        met: speedRatio.median >= 0.9,
+      },
+    ];
+  } finally {
+    server.close();
   }
-  server.close();
-  const figure = figures.get(256)!;
-  report(
-    'download memory',
-    `${figure.toFixed(1)} MiB above idle for 256 MiB (${figures
-      .get(64)!
-      .toFixed(1)} MiB for 64 MiB)`,
-    'at most 32 MiB',
-    figure <= 32,
-  );
 }

@@ -1,50 +1,117 @@
-/** The median of some numbers. */
+/** The median of some numbers; NaN for none. */
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) {
+    return NaN;
+  }
   return sorted.length % 2
     ? sorted[middle]!
     : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/**
- * Runs `ours` and `theirs` in pairs, alternating which goes first, and gives
- * the median of the ratios ours / theirs of the figures they return.
- */
-export async function pairedRatio(
-  rounds: number,
-  ours: () => Promise<number>,
-  theirs: () => Promise<number>,
-): Promise<{ ratio: number; ours: number; theirs: number }> {
-  const ratios: number[] = [];
-  const oursFigures: number[] = [];
-  const theirsFigures: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    let a: number;
-    let b: number;
-    if (round % 2 === 0) {
-      a = await ours();
-      b = await theirs();
-    } else {
-      b = await theirs();
-      a = await ours();
-    }
-    oursFigures.push(a);
-    theirsFigures.push(b);
-    ratios.push(a / b);
-  }
+/** The smallest and the median of a figure's samples. */
+export type Spread = { min: number; median: number; samples: number[] };
+
+export function spread(samples: readonly number[]): Spread {
   return {
-    ratio: median(ratios),
-    ours: median(oursFigures),
-    theirs: median(theirsFigures),
+    min: Math.min(...samples),
+    median: median(samples),
+    samples: [...samples],
   };
 }
 
-export function report(
-  name: string,
-  figure: string,
-  goal: string,
-  met: boolean,
-): void {
-  console.log(`${name}: ${figure} (goal ${goal}) ${met ? 'met' : 'NOT MET'}`);
+/**
+ * Runs each side once per round, rotating which side goes first, so that a
+ * slow spell of a shared machine falls on every side alike. Each side gives
+ * the figures it measured in its round, by name.
+ */
+export async function alternate<Side extends string>(
+  rounds: number,
+  sides: Record<Side, () => Promise<Record<string, number>>>,
+): Promise<Record<Side, Record<string, Spread>>> {
+  const names = Object.keys(sides) as Side[];
+  const samples = Object.fromEntries(names.map(name => [name, {}])) as Record<
+    Side,
+    Record<string, number[]>
+  >;
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < names.length; i++) {
+      const side = names[(round + i) % names.length]!;
+      const figures = await sides[side]();
+      const sideSamples: Record<string, number[]> = samples[side];
+      for (const [figure, value] of Object.entries(figures)) {
+        (sideSamples[figure] ??= []).push(value);
+      }
+    }
+  }
+  return Object.fromEntries(
+    names.map(side => [
+      side,
+      Object.fromEntries(
+        Object.entries(samples[side]).map(([figure, values]) => [
+          figure,
+          spread(values),
+        ]),
+      ),
+    ]),
+  ) as Record<Side, Record<string, Spread>>;
+}
+
+/** One benchmark figure: what was measured, against what, the goal and whether it is met. */
+export type Result = {
+  name: string;
+  unit: string;
+  ours: Spread;
+  /** The baseline, when the goal is relative to one. */
+  baseline?: Spread & { name: string };
+  /** ours / baseline, of the minimums and of the medians. */
+  ratio?: { min: number; median: number };
+  goal: string;
+  met: boolean;
+};
+
+/** The ratio of two figures' minimums and medians. */
+export function ratioOf(ours: Spread, baseline: Spread) {
+  return {
+    min: ours.min / baseline.min,
+    median: ours.median / baseline.median,
+  };
+}
+
+function format(value: number, unit: string): string {
+  const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  return `${value.toFixed(digits)} ${unit}`;
+}
+
+/** The result as lines of text: the figure, its baseline, and the verdict. */
+export function describe(result: Result): string {
+  const lines = [
+    `${result.name}: median ${format(
+      result.ours.median,
+      result.unit,
+    )}, min ${format(result.ours.min, result.unit)} (${
+      result.ours.samples.length
+    } rounds)`,
+  ];
+  if (result.baseline) {
+    lines.push(
+      `  ${result.baseline.name}: median ${format(
+        result.baseline.median,
+        result.unit,
+      )}, min ${format(result.baseline.min, result.unit)}`,
+    );
+  }
+  if (result.ratio) {
+    // A baseline of 0 (a download that grew nothing) has no ratio.
+    const times = (ratio: number) =>
+      Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : 'none';
+    lines.push(
+      `  ratio: median ${times(result.ratio.median)}, min ${times(
+        result.ratio.min,
+      )}`,
+    );
+  }
+  lines.push(`  goal: ${result.goal}: ${result.met ? 'met' : 'NOT MET'}`);
+  return lines.join('\n');
 }

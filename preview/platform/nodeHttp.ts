@@ -103,7 +103,11 @@ export function createNodeHttp(local: LocalPath = samePath): HttpPort {
       return { ...head, body: new Uint8Array(Buffer.concat(chunks)) };
     },
     sendToFile(request, path) {
-      return exchange(request, () => createWriteStream(local(path)));
+      // Bigger writes than the default 16 KiB: a download is mostly disk
+      // writes, and 1 MiB at a time takes far fewer of them for the same memory.
+      return exchange(request, () =>
+        createWriteStream(local(path), { highWaterMark: 1024 * 1024 }),
+      );
     },
   };
 }

@@ -242,6 +242,11 @@ describe('saveInlineImage', () => {
       `data:image/png;base64,${PNG.toString('base64url')}`,
       PNG,
     ],
+    [
+      'the data after the last of several commas',
+      `data:image/png;name=a,b;base64,${PNG.toString('base64')}`,
+      PNG,
+    ],
   ])('saves %s', async (_, message, bytes) => {
     const { services, messages } = await setUp();
     await saveInlineImage(services, message);

@@ -244,7 +244,12 @@ export async function saveInlineImage(
   if (!message.startsWith('data:image')) {
     return;
   }
-  const data = message.slice(message.lastIndexOf(',') + 1);
+  // The data comes after the last ",". Looking forwards finds the usual one
+  // comma at once; a backward search would walk the whole Base64 text first.
+  const comma = message.indexOf(',');
+  const data = message.slice(
+    (message.includes(',', comma + 1) ? message.lastIndexOf(',') : comma) + 1,
+  );
   const bytes = services.base64(data);
   if (!(await services.permissions.requestStorage())) {
     tell(services, 'Storage permission denied');
