@@ -51,7 +51,11 @@ jest.mock('react-native-webview', () => {
   const renders = [];
   const WebView = React.forwardRef((props, ref) => {
     const handle = React.useMemo(
-      () => ({ injectJavaScript: jest.fn(), goBack: jest.fn() }),
+      () => ({
+        injectJavaScript: jest.fn(),
+        goBack: jest.fn(),
+        reload: jest.fn(),
+      }),
       [],
     );
     React.useImperativeHandle(ref, () => handle, [handle]);
@@ -77,4 +81,46 @@ jest.mock('react-native-webview', () => {
     return React.createElement(View, { testID: 'web-view' });
   });
   return { __esModule: true, WebView, default: WebView, renders };
+});
+
+// Linking as React Native's IntentModule.kt answers on Android: openURL
+// rejects an empty address, and rejects when startActivity finds no app for
+// the ACTION_VIEW intent; the scheme is compared in lower case
+// (Uri.normalizeScheme). Tests say which schemes have an app with
+// `Linking.installedSchemes`.
+jest.mock('react-native/Libraries/Linking/Linking', () => {
+  const preset = jest.requireActual(
+    '@react-native/jest-preset/jest/mocks/Linking',
+  ).default;
+  const installedSchemes = new Set();
+  const openURL = jest.fn(url => {
+    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url ?? '')?.[1];
+    if (!url) {
+      return Promise.reject(new Error(`Invalid URL: ${url}`));
+    }
+    if (scheme === undefined || !installedSchemes.has(scheme.toLowerCase())) {
+      return Promise.reject(
+        new Error(
+          `Could not open URL '${url}': No Activity found to handle Intent`,
+        ),
+      );
+    }
+    return Promise.resolve(true);
+  });
+  return {
+    __esModule: true,
+    default: { ...preset, openURL, installedSchemes },
+  };
+});
+
+// The app's own module (android/.../AppExitModule.kt): closeApp finishes the
+// activity and removes its task; it answers nothing.
+jest.mock('react-native/Libraries/BatchedBridge/NativeModules', () => {
+  const preset = jest.requireActual(
+    '@react-native/jest-preset/jest/mocks/NativeModules',
+  ).default;
+  return {
+    __esModule: true,
+    default: { ...preset, AppExit: { closeApp: jest.fn() } },
+  };
 });

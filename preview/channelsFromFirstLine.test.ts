@@ -5,9 +5,9 @@ import { decodeBase64 } from '../src/core/base64';
 import { _MyHomePageState } from '../src/my_home_page/myHomePageState';
 import { NativeWebViewController } from '../src/platform/native/NativeWebViewController';
 import type { WebViewController } from '../src/platform/types';
-import { NO_FILES, fakeHost } from '../src/testing/fakes';
+import { NO_FILES, fakeApps, fakeHost } from '../src/testing/fakes';
 import { findChromium, launchChromium } from './platform/chromium';
-import { PlaywrightWebView } from './platform/playwrightWebView';
+import { RestartableWebView } from './platform/restartableWebView';
 
 // The first document posts on NewWindow from an inline script, while it is
 // still being parsed: the channel must already be there.
@@ -77,6 +77,7 @@ function phoneController(shown: Page): WebViewController {
           shown.evaluate(script).catch(() => {});
         },
         goBack: () => {},
+        reload: () => {},
       });
       await shown.goto(source.uri, { waitUntil: 'commit' });
     })().catch(() => {});
@@ -87,6 +88,7 @@ function phoneController(shown: Page): WebViewController {
 function startGamePage(createController: () => WebViewController): void {
   new _MyHomePageState(`${base}/first`, fakeHost(), {
     createController,
+    apps: fakeApps().apps,
     log: () => {},
     base64: decodeBase64,
     permissions: { requestStorage: async () => false },
@@ -103,7 +105,16 @@ function startGamePage(createController: () => WebViewController): void {
 
 describe("a NewWindow call in the first document's inline script", () => {
   it.each<[string, (shown: Page) => WebViewController]>([
-    ['the preview', shown => new PlaywrightWebView(shown, () => {})],
+    [
+      'the preview',
+      shown =>
+        new RestartableWebView(
+          shown,
+          () => shown.context().newPage(),
+          async () => {},
+          () => {},
+        ),
+    ],
     ['the phone', phoneController],
   ])('loads its address on %s', async (_, createController) => {
     startGamePage(() => createController(page));

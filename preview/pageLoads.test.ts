@@ -106,6 +106,9 @@ async function onLobby() {
 }
 
 const downloads = () => downloadsIn(folder);
+// Images written in full: a save still under way shows as a hidden temporary file.
+const savedImages = async () =>
+  (await downloads()).filter(name => /^qrcode-\d+\.png$/.test(name));
 const message = () => preview!.overlay.shown().message;
 
 describe('the page script', () => {
@@ -119,13 +122,13 @@ describe('the page script', () => {
         .then(Boolean);
     await until(installed);
     await running.page.click('#qr');
-    await until(async () => (await downloads()).length === 1);
+    await until(async () => (await savedImages()).length === 1);
     await running.page.click('#room');
     await running.page.waitForURL(`${siteUrl}/room`);
     await running.page.waitForLoadState('load');
     await until(installed);
     await running.page.click('#qr');
-    await until(async () => (await downloads()).length === 2);
+    await until(async () => (await savedImages()).length === 2);
     expect(await downloads()).toEqual([
       expect.stringMatching(/^qrcode-\d+\.png$/),
       expect.stringMatching(/^qrcode-\d+\.png$/),

@@ -25,7 +25,8 @@ import { createNodeFiles } from './platform/nodeFiles';
 import { createNodeHttp } from './platform/nodeHttp';
 import { Overlay } from './platform/overlay';
 import { standInPaths } from './platform/phonePaths';
-import { PlaywrightWebView } from './platform/playwrightWebView';
+import { RestartableWebView } from './platform/restartableWebView';
+import { previewApps } from './platform/previewApps';
 import { splashPage } from './platform/splashPage';
 
 /** Chromium, the preview's web view, stopped while the app was running. */
@@ -67,7 +68,7 @@ export type PreviewOptions = {
 };
 
 export type RunningPreview = {
-  /** The phone's screen. */
+  /** The phone's screen; after a crash of Chromium's page, the one in its place. */
   page: Page;
   /** The dialogs and message bars, and the back gesture. */
   overlay: Overlay;
@@ -149,6 +150,7 @@ export async function startPreview(
       context,
       page: await context.newPage(),
       chromiumRunning: () => browser.isConnected(),
+      newPage: () => context.newPage(),
       close: () => browser.close(),
     };
   };
@@ -183,7 +185,7 @@ export async function startPreview(
   return openWindow(await openPhoneWindow(), services, options);
 }
 
-type PreviewServices = Omit<GamePageServices, 'createController'> & {
+type PreviewServices = Omit<GamePageServices, 'createController' | 'apps'> & {
   settings: DotEnv;
 };
 
@@ -192,25 +194,50 @@ async function openWindow(
   services: PreviewServices,
   options: PreviewOptions,
 ): Promise<RunningPreview> {
-  const { context, page } = window;
+  const { context } = window;
+  // The window's page; a new one takes its place when Chromium's crashes.
+  let page = window.page;
+  let replacing = false;
   const colors = LIGHT_COLORS;
   const overlay = await Overlay.create(
     page,
     colors,
     options.appName ?? 'GameApp',
   );
+  let endApp = () => {};
+  let failApp: (error: Error) => void = () => {};
   const ended = new Promise<void>((resolve, reject) => {
-    page.once('close', () => {
+    endApp = resolve;
+    failApp = reject;
+  });
+  const endWith = (shown: Page) =>
+    shown.once('close', () => {
+      if (shown !== page) {
+        return;
+      }
       // A Chromium that dies closes its pages and then reports the lost
       // connection, all at once; a window closed by the user, or by the app,
       // goes first and Chromium quits a moment later.
       setImmediate(() =>
         window.chromiumRunning()
-          ? resolve()
-          : reject(new ChromiumStoppedError()),
+          ? endApp()
+          : failApp(new ChromiumStoppedError()),
       );
     });
-  });
+  endWith(page);
+  const openReplacement = async () => {
+    replacing = true;
+    try {
+      return await window.newPage();
+    } finally {
+      replacing = false;
+    }
+  };
+  const replacePage = async (next: Page) => {
+    page = next;
+    endWith(next);
+    await overlay.moveTo(next);
+  };
   const closeApp = () => {
     page.close().catch(reportError);
   };
@@ -229,7 +256,11 @@ async function openWindow(
         }
       });
   };
-  keepOneWindow(context, page, loadHere);
+  keepOneWindow(
+    context,
+    candidate => candidate === page || replacing,
+    loadHere,
+  );
   overlay.onOpenHere = loadHere;
 
   await page.setContent(splashPage(colors));
@@ -253,10 +284,18 @@ async function openWindow(
             showMessage: text => overlay.showMessage(text),
             isMounted: () => !page.isClosed(),
             closeApp,
+            showPageNotice: notice => overlay.showNotice(notice),
           },
           {
             ...services,
-            createController: () => new PlaywrightWebView(page, services.log),
+            apps: previewApps(overlay, services.log),
+            createController: () =>
+              new RestartableWebView(
+                page,
+                openReplacement,
+                replacePage,
+                services.log,
+              ),
           },
         );
         game.initState();
@@ -268,7 +307,9 @@ async function openWindow(
   splash.initState();
 
   return {
-    page,
+    get page() {
+      return page;
+    },
     overlay,
     ended,
     close: async () => {

@@ -1,6 +1,7 @@
 import React, { createContext, useContext } from 'react';
 import type { DotEnv } from './config/dotenv';
 import type {
+  AppOpener,
   Base64Decoder,
   Clock,
   DebugLog,
@@ -20,6 +21,7 @@ export type AppServices = {
   clock: Clock;
   base64: Base64Decoder;
   log: DebugLog;
+  apps: AppOpener;
 };
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -16,6 +16,7 @@ import {
   createBlobUtilPaths,
 } from './platform/native/blobUtilFiles';
 import { createBlobUtilHttp } from './platform/native/blobUtilHttp';
+import { linkingApps } from './platform/native/linkingApps';
 import { ToolkitProvider } from './platform/native/ToolkitProvider';
 import { registerWebView } from './platform/native/webViewRegistry';
 import type { AssetReader, PathService } from './platform/types';
@@ -132,6 +133,7 @@ const phoneServices: AppServices = {
   },
   base64: decodeBase64,
   log,
+  apps: linkingApps,
 };
 
 export const { AppRoot, main } = createAppRoot({

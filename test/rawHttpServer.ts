@@ -17,6 +17,8 @@ export type Reply =
   | { stallAfter: Buffer | string; announcedLength: number }
   /** Accepts the request and never answers. */
   | 'hang'
+  /** Reads the request and closes the connection without a word. */
+  | 'drop'
   /** A 201 whose chunked body never ends, sent as fast as it is read. */
   | 'endless';
 
@@ -77,6 +79,10 @@ export async function startRawHttpServer(
 
 function answer(socket: net.Socket, reply: Reply): void {
   if (reply === 'hang') return;
+  if (reply === 'drop') {
+    socket.destroy();
+    return;
+  }
   if (reply === 'endless') {
     socket.write('HTTP/1.1 201 Created\r\nTransfer-Encoding: chunked\r\n\r\n');
     const chunk = Buffer.from(`10000\r\n${' '.repeat(0x10000)}\r\n`);

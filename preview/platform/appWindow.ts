@@ -22,6 +22,12 @@ export type PhoneWindow = {
   page: Page;
   /** Whether Chromium still runs: false once it has died or quit. */
   chromiumRunning(): boolean;
+  /**
+   * Opens a page set up as the first one was, to take its place after it
+   * crashed (a crashed page cannot be used again). In a window it is a
+   * browser window of its own.
+   */
+  newPage(): Promise<Page>;
   close(): Promise<void>;
 };
 
@@ -130,10 +136,16 @@ export async function openAppWindow(options: {
     const page = context.pages()[0] ?? (await context.newPage());
     await fitWindow(page, phone);
     const browser = context.browser();
+    const newPage = async () => {
+      const next = await context.newPage();
+      await fitWindow(next, phone);
+      return next;
+    };
     return {
       context,
       page,
       chromiumRunning: () => browser?.isConnected() ?? true,
+      newPage,
       close,
     };
   } catch (error) {
@@ -183,15 +195,16 @@ const NO_ADDRESS = /^(about:|chrome:|chrome-search:|$)/;
  * Keeps the app in its one window: any other page the browser opens without
  * the site's say (Ctrl+N, Ctrl+T, a link opened in a new tab by the browser's
  * own shortcuts) is closed, and its address, if it has one, is handed to
- * `loadHere`. Pages the site opened itself are the web view's concern.
+ * `loadHere`. Pages the site opened itself are the web view's concern, and
+ * `isApp` tells the app's own (the one shown, or one coming to take its place).
  */
 export function keepOneWindow(
   context: BrowserContext,
-  app: Page,
+  isApp: (page: Page) => boolean,
   loadHere: (url: string) => void,
 ): void {
   context.on('page', page => {
-    if (page === app) {
+    if (isApp(page)) {
       return;
     }
     takeOver(page).catch(reportError);
@@ -209,7 +222,8 @@ export function keepOneWindow(
       .catch(() => {});
     const url = page.url();
     await page.close();
-    if (!NO_ADDRESS.test(url) && !app.isClosed()) {
+    // loadHere drops the address when the app's page has gone meanwhile.
+    if (!NO_ADDRESS.test(url)) {
       loadHere(url);
     }
   }

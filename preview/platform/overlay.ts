@@ -1,7 +1,11 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { ColorScheme } from '../../src/core/colorScheme';
 import { reportError } from '../../src/platform/reportError';
-import type { QuestionDialog, Toolkit } from '../../src/platform/types';
+import type {
+  PageNotice,
+  QuestionDialog,
+  Toolkit,
+} from '../../src/platform/types';
 
 const WORLD = 'app-overlay';
 const BINDING = 'appOverlayEvent';
@@ -21,7 +25,8 @@ type OverlayEvent =
   | { type: 'back' }
   | { type: 'open'; url: string }
   | { type: 'press'; id: number; index: number }
-  | { type: 'outside'; id: number };
+  | { type: 'outside'; id: number }
+  | { type: 'notice' };
 
 // Runs in the overlay's isolated world: the site's scripts share the DOM but
 // not this world's globals, and the drawing sits in a closed shadow root, so
@@ -79,6 +84,25 @@ const DRAW = `(state, colors) => {
       if (text !== undefined) node.textContent = text;
       return node;
     };
+    if (state.notice) {
+      // Opaque over the whole window: it hides whatever Chromium shows of the
+      // failed page, its own error page included.
+      const cover = element('div', 'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;' +
+        'pointer-events:auto;background:' + colors.surface);
+      const column = element('div', 'box-sizing:border-box;max-width:360px;padding:0 24px;display:flex;flex-direction:column;' +
+        'gap:16px;align-items:center;text-align:center');
+      const retry = element('button', 'border:0;cursor:pointer;padding:10px 24px;border-radius:20px;font:500 14px/20px inherit;' +
+        'letter-spacing:.1px;background:' + colors.primary + ';color:' + colors.onPrimary, state.notice.action);
+      retry.addEventListener('click', () => send({ type: 'notice' }));
+      column.append(
+        element('div', 'font-size:22px;line-height:28px;color:' + colors.onSurface, state.notice.title),
+        element('div', 'font-size:14px;line-height:20px;letter-spacing:.25px;color:' + colors.onSurfaceVariant, state.notice.text),
+        retry,
+      );
+      cover.setAttribute('role', 'alert');
+      cover.append(column);
+      root.append(cover);
+    }
     state.dialogs.forEach(dialog => {
       const scrim = element('div', 'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;' +
         'pointer-events:auto;background:' + colors.backdrop);
@@ -143,18 +167,47 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
   onOpenHere: (url: string) => void = () => {};
 
   private dialogs: OpenDialog[] = [];
+  private notice: PageNotice | null = null;
   private readonly messages: string[] = [];
   private messageTimer: ReturnType<typeof setTimeout> | undefined;
   private world: Promise<number> | undefined;
   private nextId = 0;
 
   private constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
-    private readonly mainFrameId: string,
+    private page: Page,
+    private cdp: CDPSession,
+    private mainFrameId: string,
     private readonly colors: ColorScheme,
     private readonly appName: string | null,
   ) {
+    this.listen();
+  }
+
+  /** `appName`, when given, titles the window, followed by the page's address. */
+  static async create(
+    page: Page,
+    colors: ColorScheme,
+    appName: string | null = null,
+  ): Promise<Overlay> {
+    const { cdp, mainFrameId } = await connect(page);
+    return new Overlay(page, cdp, mainFrameId, colors, appName);
+  }
+
+  /**
+   * Draws, from now on, over another page that has taken the window's
+   * place, with what is open carried over.
+   */
+  async moveTo(page: Page): Promise<void> {
+    const { cdp, mainFrameId } = await connect(page);
+    this.page = page;
+    this.cdp = cdp;
+    this.mainFrameId = mainFrameId;
+    this.listen();
+    this.redrawInNewDocument();
+  }
+
+  private listen(): void {
+    const { page, cdp } = this;
     cdp.on('Runtime.bindingCalled', event => {
       if (event.name === BINDING) {
         this.handle(JSON.parse(event.payload) as OverlayEvent);
@@ -165,22 +218,6 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
         this.redrawInNewDocument();
       }
     });
-  }
-
-  /** `appName`, when given, titles the window, followed by the page's address. */
-  static async create(
-    page: Page,
-    colors: ColorScheme,
-    appName: string | null = null,
-  ): Promise<Overlay> {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', {
-      name: BINDING,
-      executionContextName: WORLD,
-    });
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    return new Overlay(page, cdp, frameTree.frame.id, colors, appName);
   }
 
   showDialog(dialog: QuestionDialog): Promise<boolean | undefined> {
@@ -201,6 +238,25 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
     if (this.messageTimer === undefined) {
       this.showNextMessage();
     }
+  }
+
+  /** Shows a notice over the page in place of any before; null removes it. */
+  showNotice(notice: PageNotice | null): void {
+    if (notice !== null) {
+      this.onShown(
+        `Notice "${notice.title}": ${notice.text} [${notice.action}]`,
+      );
+    }
+    this.notice = notice;
+    this.draw();
+  }
+
+  /** Presses the notice's button, as a tap would. */
+  pressNotice(): void {
+    if (this.notice === null) {
+      throw new Error('No notice is shown');
+    }
+    this.notice.onAction();
   }
 
   /** The back gesture, as Escape gives it. */
@@ -226,7 +282,11 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
   }
 
   /** What is drawn now: the open dialogs, bottom first, and the message bar. */
-  shown(): { dialogs: QuestionDialog[]; message: string | null } {
+  shown(): {
+    dialogs: QuestionDialog[];
+    message: string | null;
+    notice: Omit<PageNotice, 'onAction'> | null;
+  } {
     return {
       dialogs: this.dialogs.map(({ title, content, buttons, dismissable }) => ({
         title,
@@ -235,6 +295,7 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
         dismissable,
       })),
       message: this.messages[0] ?? null,
+      notice: this.shownNotice(),
     };
   }
 
@@ -244,9 +305,21 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
     this.draw();
   }
 
+  private shownNotice(): Omit<PageNotice, 'onAction'> | null {
+    if (this.notice === null) {
+      return null;
+    }
+    const { title, text, action } = this.notice;
+    return { title, text, action };
+  }
+
   private handle(event: OverlayEvent): void {
     if (event.type === 'back') {
       this.pressBack();
+      return;
+    }
+    if (event.type === 'notice') {
+      this.notice?.onAction();
       return;
     }
     if (event.type === 'open') {
@@ -312,6 +385,7 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
         buttons: buttons.map(button => button.label),
       })),
       message: this.messages[0] ?? null,
+      notice: this.shownNotice(),
     };
     const { exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
       contextId: await this.world,
@@ -327,4 +401,17 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
       );
     }
   }
+}
+
+async function connect(
+  page: Page,
+): Promise<{ cdp: CDPSession; mainFrameId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', {
+    name: BINDING,
+    executionContextName: WORLD,
+  });
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  return { cdp, mainFrameId: frameTree.frame.id };
 }

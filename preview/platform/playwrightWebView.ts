@@ -1,4 +1,4 @@
-import type { CDPSession, Frame, Page } from 'playwright-core';
+import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 import { OwnLoadPasses } from '../../src/platform/ownLoads';
 import { reportError } from '../../src/platform/reportError';
 import { OnceScripts, firstRunInDocument } from '../../src/platform/runOnce';
@@ -9,6 +9,7 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../../src/platform/types';
+import { catchOtherSchemes } from './otherSchemes';
 
 // The name of the binding behind the channels; calls from frames are dropped.
 const CHANNEL_BINDING = '__appChannel';
@@ -54,7 +55,7 @@ type RuntimeResult = {
  * scripts in the main frame's main world, as the phone's evaluateJavascript
  * runs them.
  */
-export class PlaywrightWebView implements WebViewController {
+export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   private delegate: NavigationDelegate | undefined;
   private readonly channels = new Map<string, (message: string) => void>();
   // The app's loads and history steps, by address: a page from the history
@@ -67,11 +68,22 @@ export class PlaywrightWebView implements WebViewController {
   private bindingExposed = false;
   private intercepting = false;
   private firstLoad = true;
+  private failedPage: string | null = null;
   private readonly session: Promise<{ cdp: CDPSession; mainFrameId: string }>;
   // Requests are carried out one after the other, in the order they were made.
   private queue: Promise<unknown>;
+  // Settles when the page's renderer has crashed: a request in flight then
+  // never gets its answer, and none after it may wait for one.
+  private readonly crashed: Promise<undefined>;
+  private hasCrashed = false;
 
   constructor(private readonly page: Page, private readonly log: DebugLog) {
+    this.crashed = new Promise(resolve =>
+      page.once('crash', () => {
+        this.hasCrashed = true;
+        resolve(undefined);
+      }),
+    );
     this.session = (async () => {
       const cdp = await page.context().newCDPSession(page);
       const { frameTree } = await cdp.send('Page.getFrameTree');
@@ -97,6 +109,17 @@ export class PlaywrightWebView implements WebViewController {
       });
       await cdp.send('Runtime.enable');
       await page.addInitScript(SAME_VIEW_SCRIPT);
+      await catchOtherSchemes(
+        page,
+        cdp,
+        mainFrameId,
+        url => {
+          // Chromium may still report the address as a failed request.
+          this.prevented.add(url);
+          this.delegate?.onNavigationRequest(url);
+        },
+        () => detachNavigation(this.goBack()),
+      );
       return { cdp, mainFrameId };
     })();
     this.queue = this.session;
@@ -108,8 +131,27 @@ export class PlaywrightWebView implements WebViewController {
       ) {
         return;
       }
-      this.delegate?.onWebResourceError({ description: errorText });
+      // An aborted document was replaced by another navigation or became a
+      // download: no failed page is left for the player to see.
+      const isMainFrame =
+        errorText !== 'net::ERR_ABORTED' && isMainDocument(page, request);
+      if (isMainFrame) {
+        this.failedPage = request.url();
+      }
+      this.delegate?.onWebResourceError({
+        description: errorText,
+        url: request.url(),
+        isMainFrame,
+      });
     });
+    page.on('load', () => {
+      const url = page.url();
+      // Chromium's own error page is no page of the site's.
+      if (!url.startsWith('chrome-error:')) {
+        this.delegate?.onPageLoaded(url);
+      }
+    });
+    page.on('crash', () => this.delegate?.onViewGone());
     page.on('popup', popup =>
       this.windowOpened(popup).catch((error: unknown) => {
         // A window that went, with its opener, while it was handled.
@@ -123,7 +165,6 @@ export class PlaywrightWebView implements WebViewController {
         this.ownLoads.shown(frame.url());
       }
     });
-    page.on('load', () => this.delegate?.onPageLoaded(page.url()));
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -229,7 +270,15 @@ export class PlaywrightWebView implements WebViewController {
   }
 
   async currentUrl(): Promise<string | null> {
-    const url = await this.inOrder(async () => this.page.url());
+    // A crashed page still names the address it was showing.
+    const url = this.hasCrashed
+      ? this.page.url()
+      : await this.inOrder(async () => this.page.url());
+    if (url?.startsWith('chrome-error:')) {
+      // Chromium's error page stands in the failed address's place, which a
+      // phone's web view reports as its address.
+      return this.failedPage;
+    }
     return url === undefined || url === '' || url === 'about:blank'
       ? null
       : url;
@@ -249,13 +298,18 @@ export class PlaywrightWebView implements WebViewController {
   }
 
   // Once the window is closed the app has ended: what it still asks of the
-  // view is dropped, as a phone's web view goes with its app.
+  // view is dropped, as a phone's web view goes with its app; so is what it
+  // asks of a crashed page, which a new one replaces.
   private inOrder<T>(
     request: (session: { cdp: CDPSession; mainFrameId: string }) => Promise<T>,
   ): Promise<T | undefined> {
     const result = this.queue
       .then(() => this.session)
-      .then(session => (this.page.isClosed() ? undefined : request(session)))
+      .then(session =>
+        this.page.isClosed() || this.hasCrashed
+          ? undefined
+          : Promise.race([request(session), this.crashed]),
+      )
       .catch((error: unknown) => {
         if (this.page.isClosed()) {
           return undefined;
@@ -372,6 +426,17 @@ function evaluate(
     returnByValue: true,
     ...(contextId === undefined ? {} : { contextId }),
   }) as Promise<RuntimeResult>;
+}
+
+function isMainDocument(page: Page, request: Request): boolean {
+  try {
+    return (
+      request.isNavigationRequest() && request.frame() === page.mainFrame()
+    );
+  } catch {
+    // A service worker's request has no frame.
+    return false;
+  }
 }
 
 function detachNavigation(navigation: Promise<unknown>): void {

@@ -4,19 +4,22 @@ import {
   BackHandler,
   DeviceEventEmitter,
   Linking,
+  NativeModules,
   StyleSheet,
 } from 'react-native';
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 import { phoneWebViews } from '../../jest/nativeChannelScript';
 import { encodeUtf8 } from '../core/text';
 import { PAGE_SCRIPT } from './pageScript';
 import { created, renderApp } from '../testing/renderApp';
+import { theme } from '../theme';
 
 const START = 'https://game.test/lobby';
 const ENV = encodeUtf8('API_URL=http://127.0.0.1:1/agent\n');
 
 type Render = {
   props: Record<string, any>;
-  handle: { injectJavaScript: jest.Mock; goBack: jest.Mock };
+  handle: { injectJavaScript: jest.Mock; goBack: jest.Mock; reload: jest.Mock };
   tag: number;
 };
 const webView = (): Render =>
@@ -135,14 +138,18 @@ describe('the web view', () => {
   ])(
     'keeps a window that a frame opens out of the view, and hands %s to the system browser',
     async (_, targetUrl, opened) => {
-      const openURL = jest
-        .spyOn(Linking, 'openURL')
-        .mockImplementation(async () => true);
+      // The system browser takes https, as on a phone.
+      const { installedSchemes } = Linking as unknown as {
+        installedSchemes: Set<string>;
+      };
+      installedSchemes.add('https');
+      const openURL = Linking.openURL as jest.Mock;
+      openURL.mockClear();
       await openGamePage();
       act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl } }));
       expect(openURL.mock.calls.map(([url]) => url)).toEqual(opened);
       expect(webView().handle.injectJavaScript).not.toHaveBeenCalled();
-      openURL.mockRestore();
+      installedSchemes.delete('https');
     },
   );
 
@@ -190,6 +197,134 @@ describe('the web view', () => {
   });
 });
 
+describe('a failed page load and a lost view', () => {
+  const ROOM = 'https://game.test/room/2';
+  // A synthetic event as react-native-webview hands it to onError: it draws
+  // its own error panel unless the handler prevents the default.
+  const errorEvent = (url: string) => {
+    let prevented = false;
+    return {
+      nativeEvent: { url, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      persist: () => {},
+      preventDefault: () => {
+        prevented = true;
+      },
+      isDefaultPrevented: () => prevented,
+    };
+  };
+
+  it('covers the view with the notice instead of the library panel; "Coba lagi" reloads', async () => {
+    await openGamePage();
+    const event = errorEvent(ROOM);
+    act(() => {
+      webView().props.onLoad({ nativeEvent: { url: ROOM } });
+      webView().props.onError(event);
+    });
+    expect(event.isDefaultPrevented()).toBe(true);
+    expect(screen.getByTestId('page-notice')).toHaveStyle({
+      position: 'absolute',
+      backgroundColor: theme.colors.surface,
+    });
+    expect(screen.getByText('Tidak dapat memuat halaman')).toBeTruthy();
+    expect(
+      screen.getByText('Periksa koneksi internet Anda, lalu coba lagi.'),
+    ).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Coba lagi'));
+    });
+    expect(webView().handle.reload).toHaveBeenCalledTimes(1);
+    expect(webView().handle.injectJavaScript).not.toHaveBeenCalledWith(
+      expect.stringContaining('location.assign'),
+    );
+    act(() => webView().props.onLoad({ nativeEvent: { url: ROOM } }));
+    expect(screen.queryByTestId('page-notice')).toBeNull();
+  });
+
+  it('shows nothing for a sub-resource that fails', async () => {
+    await openGamePage();
+    act(() =>
+      webView().props.onLoadSubResourceError(
+        errorEvent('https://ads.test/x.js'),
+      ),
+    );
+    expect(screen.queryByTestId('page-notice')).toBeNull();
+  });
+
+  it('mounts a new web view on the address the player was on, with the channels', async () => {
+    await openGamePage();
+    act(() => webView().props.onNavigationStateChange({ url: ROOM }));
+    const before = webView();
+    const channelScriptBefore = phoneWebViews.mounted.get(
+      before.tag,
+    )?.documentStartScript;
+    await act(async () => {
+      before.props.onRenderProcessGone({ nativeEvent: { didCrash: true } });
+    });
+    const after = webView();
+    expect(after.handle).not.toBe(before.handle);
+    expect(after.props.source).toEqual({ uri: ROOM });
+    // The new native view has the channel script of its own, the same text.
+    const scriptOf = (view: Render) =>
+      phoneWebViews.mounted.get(view.tag)?.documentStartScript;
+    expect(after.tag).not.toBe(before.tag);
+    expect(scriptOf(after)).toContain('"NewWindow"');
+    expect(scriptOf(after)).toBe(channelScriptBefore);
+    expect(after.props.onShouldStartLoadWithRequest({ url: 'tel:1' })).toBe(
+      false,
+    );
+  });
+});
+
+describe('links to other apps', () => {
+  const installed = (Linking as unknown as { installedSchemes: Set<string> })
+    .installedSchemes;
+  afterEach(() => installed.clear());
+
+  // The library's own gate in front of onShouldStartLoadWithRequest, fed
+  // with the props the page gives it, as react-native-webview's Android
+  // component does.
+  async function tap(url: string) {
+    const { props } = webView();
+    const answers: boolean[] = [];
+    const onShouldStart = createOnShouldStartLoadWithRequest(
+      shouldStart => answers.push(shouldStart),
+      props.originWhitelist,
+      props.onShouldStartLoadWithRequest,
+    );
+    await act(async () => {
+      onShouldStart({ nativeEvent: { url, lockIdentifier: 1 } } as never);
+    });
+    return answers;
+  }
+
+  it('opens an intent: address in the app it names and stays', async () => {
+    await openGamePage();
+    installed.add('whatsapp');
+    const answers = await tap(
+      'intent://send?phone=62812#Intent;scheme=whatsapp;package=com.whatsapp;end',
+    );
+    expect(answers).toEqual([false]);
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
+    expect(Linking.openURL).toHaveBeenLastCalledWith(
+      'whatsapp://send?phone=62812',
+    );
+    expect(screen.queryByText('Aplikasi tidak ditemukan')).toBeNull();
+  });
+
+  it('says "Aplikasi tidak ditemukan" when no app takes a tel: address', async () => {
+    await openGamePage();
+    expect(await tap('tel:+62812')).toEqual([false]);
+    expect(await screen.findByText('Aplikasi tidak ditemukan')).toBeTruthy();
+  });
+
+  it('hands http(s) to the download rules as before', async () => {
+    const { storageRequests } = await openGamePage();
+    expect(await tap('https://game.test/room/2')).toEqual([true]);
+    expect(await tap('https://game.test/unduh/apk')).toEqual([false]);
+    expect(storageRequests).toHaveLength(1);
+  });
+});
+
 describe('the back gesture', () => {
   let exitApp: jest.SpyInstance;
   beforeEach(() => {
@@ -206,15 +341,19 @@ describe('the back gesture', () => {
       fireEvent.press(screen.getByText(text));
     });
 
-  it('is consumed and asks to close the app on the start address; "Ya" closes it', async () => {
+  it('is consumed and asks to close the app on the start address; "Ya" finishes the task', async () => {
+    const { closeApp } = NativeModules.AppExit as { closeApp: jest.Mock };
+    closeApp.mockClear();
     await openGamePage();
     act(() => webView().props.onNavigationStateChange({ url: START }));
     await pressBack();
     expect(await screen.findByText('Keluar Aplikasi')).toBeTruthy();
     expect(screen.getByText('Apakah anda ingin tutup aplikasi?')).toBeTruthy();
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(closeApp).not.toHaveBeenCalled();
     await press('Ya');
-    await waitFor(() => expect(exitApp).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(closeApp).toHaveBeenCalledTimes(1));
+    // Only moves the app to the background on Android 12 and later.
+    expect(exitApp).not.toHaveBeenCalled();
   });
 
   it('asks to leave the game elsewhere; "Ya" goes back one step', async () => {

@@ -4,12 +4,15 @@ import { BackHandler, Linking, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppServices } from '../appServices';
 import type { RootStackParamList } from '../navigation';
+import { closeApp } from '../platform/native/appExit';
 import { NativeWebView } from '../platform/native/NativeWebView';
 import { NativeWebViewController } from '../platform/native/NativeWebViewController';
+import { PageNoticeView } from '../platform/native/PageNoticeView';
 import { useToolkit } from '../platform/native/ToolkitProvider';
 import { useKeyboardHeight } from '../platform/native/useKeyboardHeight';
 import { useIsMounted } from '../platform/native/useMounted';
 import { reportError } from '../platform/reportError';
+import type { PageNotice } from '../platform/types';
 import { _MyHomePageState } from './myHomePageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Game'>;
@@ -20,11 +23,12 @@ export function MyHomePage({ route }: Props) {
   const toolkit = useToolkit();
   const services = useAppServices();
   const created = useRef<NativeWebViewController | null>(null);
+  const [notice, setNotice] = useState<PageNotice | null>(null);
   const [state] = useState(
     () =>
       new _MyHomePageState(
         route.params.url,
-        { ...toolkit, isMounted, closeApp: () => BackHandler.exitApp() },
+        { ...toolkit, isMounted, closeApp, showPageNotice: setNotice },
         {
           ...services,
           createController: () =>
@@ -70,6 +74,7 @@ export function MyHomePage({ route }: Props) {
         testID="game-page-content"
       >
         {controller && <NativeWebView controller={controller} />}
+        {notice && <PageNoticeView notice={notice} />}
       </View>
     </SafeAreaView>
   );

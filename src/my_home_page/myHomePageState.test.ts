@@ -3,6 +3,7 @@ import { decodeBase64 } from '../core/base64';
 import {
   FakeWebViewController,
   NO_FILES,
+  fakeApps,
   fakeHost,
   settle,
 } from '../testing/fakes';
@@ -11,13 +12,16 @@ import { PAGE_SCRIPT } from './pageScript';
 
 const START = 'https://game.test/lobby';
 
-function setUp(url = START) {
+function setUp(url = START, installedSchemes: string[] = []) {
   const controller = new FakeWebViewController();
+  const { apps, asked } = fakeApps(installedSchemes);
+  const time = { now: 0 };
   const host = fakeHost();
   const lines: string[] = [];
   const waits: (() => void)[] = [];
   const state = new _MyHomePageState(url, host, {
     createController: () => controller,
+    apps,
     log: line => lines.push(line),
     base64: decodeBase64,
     permissions: { requestStorage: async () => false },
@@ -28,11 +32,11 @@ function setUp(url = START) {
       sendToFile: () => Promise.reject(new Error('offline')),
     },
     clock: {
-      now: () => 0,
+      now: () => time.now,
       wait: () => new Promise<void>(resolve => waits.push(resolve)),
     },
   });
-  return { state, controller, host, lines, waits };
+  return { state, controller, host, lines, waits, asked, time };
 }
 
 let errors: jest.SpyInstance;
@@ -89,15 +93,18 @@ describe('initState', () => {
     expect(errors).toHaveBeenCalledTimes(1);
   });
 
-  it('writes one line for a failed load and shows nothing', () => {
+  it('writes one line for a failed sub-resource and shows nothing', () => {
     const { state, controller, host, lines } = setUp();
     state.initState();
     controller.delegate!.onWebResourceError({
       description: 'net::ERR_NAME_NOT_RESOLVED',
+      url: 'https://ads.test/banner.js',
+      isMainFrame: false,
     });
     expect(lines).toEqual([START, 'Web error: net::ERR_NAME_NOT_RESOLVED']);
     expect(host.dialogs).toEqual([]);
     expect(host.messages).toEqual([]);
+    expect(host.notice).toBeNull();
   });
 
   it('prevents a download navigation and allows the rest', () => {
@@ -109,6 +116,110 @@ describe('initState', () => {
     expect(
       controller.delegate!.onNavigationRequest('https://game.test/room/2'),
     ).toBe('navigate');
+  });
+});
+
+describe('a failed page load', () => {
+  const ROOM = 'https://game.test/room/2';
+  const fail = (controller: FakeWebViewController, url = ROOM) =>
+    controller.delegate!.onWebResourceError({
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+      url,
+      isMainFrame: true,
+    });
+
+  it('shows the notice, whose button loads the failed address again', async () => {
+    const { state, controller, host, lines } = setUp();
+    state.initState();
+    fail(controller);
+    expect(lines).toEqual([START, 'Web error: net::ERR_INTERNET_DISCONNECTED']);
+    expect(host.notice).toMatchObject({
+      title: 'Tidak dapat memuat halaman',
+      text: 'Periksa koneksi internet Anda, lalu coba lagi.',
+      action: 'Coba lagi',
+    });
+    host.notice!.onAction();
+    await settle();
+    expect(controller.calls.at(-1)).toBe(`load ${ROOM}`);
+  });
+
+  it('keeps the notice through a retry that fails and removes it when a page loads', async () => {
+    const { state, controller, host } = setUp();
+    state.initState();
+    fail(controller);
+    host.notice!.onAction();
+    fail(controller);
+    expect(host.notice).not.toBeNull();
+    controller.delegate!.onPageLoaded(ROOM);
+    expect(host.notice).toBeNull();
+  });
+
+  it('shows nothing on a page that has gone', () => {
+    const { state, controller, host } = setUp();
+    state.initState();
+    host.mounted = false;
+    fail(controller);
+    expect(host.notice).toBeNull();
+  });
+});
+
+describe('a lost web view', () => {
+  const ROOM = 'https://game.test/room/2';
+
+  it('comes back on the address the player was on, with the page script', async () => {
+    const { state, controller, host, lines, waits } = setUp();
+    state.initState();
+    controller.current = ROOM;
+    controller.delegate!.onViewGone();
+    await settle();
+    expect(controller.calls.at(-1)).toBe(`restart ${ROOM}`);
+    expect(lines.at(-1)).toBe(`Web view gone: loading ${ROOM} in a new one`);
+    expect(host.notice).toBeNull();
+    // The start's wait and the new view's.
+    expect(waits).toHaveLength(2);
+    waits[1]!();
+    await settle();
+    expect(controller.calls.at(-1)).toBe(
+      `run once ${PAGE_SCRIPT.length} characters`,
+    );
+  });
+
+  it('comes back on the start address when the view had none', async () => {
+    const { state, controller } = setUp();
+    state.initState();
+    controller.delegate!.onViewGone();
+    await settle();
+    expect(controller.calls.at(-1)).toBe(`restart ${START}`);
+  });
+
+  async function loseTwice(apart: number) {
+    const setup = setUp();
+    setup.state.initState();
+    setup.controller.current = ROOM;
+    setup.time.now = 1_000_000;
+    setup.controller.delegate!.onViewGone();
+    await settle();
+    setup.time.now += apart;
+    setup.controller.delegate!.onViewGone();
+    await settle();
+    const restarts = () =>
+      setup.controller.calls.filter(call => call.startsWith('restart'));
+    return { ...setup, restarts };
+  }
+
+  it('lost again within 30 s asks first; "Coba lagi" makes the new view', async () => {
+    const { host, restarts } = await loseTwice(29_999);
+    expect(restarts()).toEqual([`restart ${ROOM}`]);
+    expect(host.notice?.title).toBe('Tidak dapat memuat halaman');
+    host.notice!.onAction();
+    await settle();
+    expect(restarts()).toEqual([`restart ${ROOM}`, `restart ${ROOM}`]);
+  });
+
+  it('lost again 30 s later comes back again by itself', async () => {
+    const { host, restarts } = await loseTwice(30_000);
+    expect(restarts()).toHaveLength(2);
+    expect(host.notice).toBeNull();
   });
 });
 

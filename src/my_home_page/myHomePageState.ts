@@ -1,6 +1,7 @@
 import { parseAbsoluteAddress, parseWebAddress } from '../core/uri';
 import { detach } from '../platform/reportError';
 import type {
+  AppOpener,
   DebugLog,
   GamePageHost,
   WebViewController,
@@ -12,13 +13,18 @@ import {
   getDownloadsDirectory,
   saveInlineImage,
 } from './downloads';
-import { decideNavigation } from './navigationDecision';
+import { decideTopLevelNavigation } from './externalLinks';
+import { LOAD_FAILED_NOTICE, decideAfterViewGone } from './pageRecovery';
 import { PAGE_SCRIPT, PAGE_SCRIPT_DELAY_MS } from './pageScript';
 
 export type GamePageServices = Omit<DownloadServices, 'toolkit'> & {
   createController(): WebViewController;
   log: DebugLog;
+  apps: AppOpener;
 };
+
+/** The page that the notice offers to load again; its view is dead when `viewGone`. */
+type LoadFailure = { url: string; viewGone: boolean };
 
 /**
  * The game page's logic: it owns the web view controller, decides which
@@ -27,6 +33,8 @@ export type GamePageServices = Omit<DownloadServices, 'toolkit'> & {
  */
 export class _MyHomePageState {
   private controllerOrUnset: WebViewController | undefined;
+  private failure: LoadFailure | null = null;
+  private lastViewGoneAt: number | null = null;
   private readonly downloads: DownloadServices;
 
   constructor(
@@ -63,12 +71,28 @@ export class _MyHomePageState {
     detach(
       controller.setNavigationDelegate({
         onNavigationRequest: url =>
-          decideNavigation(url, target => detach(this._downloadFile(target))),
-        onWebResourceError: error =>
-          this.services.log(`Web error: ${error.description}`),
+          decideTopLevelNavigation(url, {
+            apps: this.services.apps,
+            loadInView: address => this.onNewWindow(address),
+            startDownload: target => detach(this._downloadFile(target)),
+            showMessage: text => {
+              if (this.host.isMounted()) this.host.showMessage(text);
+            },
+            log: this.services.log,
+          }),
+        onWebResourceError: error => {
+          this.services.log(`Web error: ${error.description}`);
+          if (error.isMainFrame) {
+            this.showLoadFailure({ url: error.url, viewGone: false });
+          }
+        },
         // A site slower than the one-second run, and every later page, gets
         // the script too; the controller keeps it to once per document.
-        onPageLoaded: () => detach(controller.runJavaScriptOnce(PAGE_SCRIPT)),
+        onPageLoaded: () => {
+          this.hideLoadFailure();
+          detach(controller.runJavaScriptOnce(PAGE_SCRIPT));
+        },
+        onViewGone: () => detach(this.recoverView()),
       }),
     );
     detach(
@@ -144,6 +168,59 @@ export class _MyHomePageState {
       this.host.closeApp();
     } else {
       detach(this.controller.goBack());
+    }
+  }
+
+  /**
+   * A view whose page process has gone comes back on the address the player
+   * was on (the start address when there is none), with the page script;
+   * a second loss soon after asks the player first.
+   */
+  private async recoverView(): Promise<void> {
+    const now = this.services.clock.now();
+    const decision = decideAfterViewGone(this.lastViewGoneAt, now);
+    this.lastViewGoneAt = now;
+    const url = (await this.controller.currentUrl()) ?? this.url;
+    if (decision === 'restart') {
+      this.services.log(`Web view gone: loading ${url} in a new one`);
+      await this.restartView(url);
+    } else {
+      this.services.log(`Web view gone again: asking before loading ${url}`);
+      this.showLoadFailure({ url, viewGone: true });
+    }
+  }
+
+  private async restartView(url: string): Promise<void> {
+    await this.controller.restart(url);
+    detach(this._injectJSInterceptor());
+  }
+
+  private showLoadFailure(failure: LoadFailure): void {
+    this.failure = failure;
+    if (!this.host.isMounted()) {
+      return;
+    }
+    this.host.showPageNotice({
+      ...LOAD_FAILED_NOTICE,
+      onAction: () => this.retry(failure),
+    });
+  }
+
+  private hideLoadFailure(): void {
+    if (this.failure !== null) {
+      this.failure = null;
+      if (this.host.isMounted()) this.host.showPageNotice(null);
+    }
+  }
+
+  // The notice stays until a page has loaded, so that a retry that fails
+  // again leaves it where it is.
+  private retry(failure: LoadFailure): void {
+    if (failure.viewGone) {
+      failure.viewGone = false;
+      detach(this.restartView(failure.url));
+    } else {
+      detach(this.load(this.controller, failure.url));
     }
   }
 

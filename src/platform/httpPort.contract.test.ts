@@ -76,3 +76,26 @@ describe.each<[string, HttpPort]>([
     expect((await readFile(file)).byteLength).toBe(3 * LIMIT);
   });
 });
+
+// Not part of the contract: the phone's library cannot be told not to resend
+// (see HttpPort), and a lookup POST then reaches the endpoint twice.
+describe('an exchange whose connection drops before the reply', () => {
+  it.each<[string, number, HttpPort]>([
+    ['node:http', 1, createNodeHttp()],
+    ['react-native-blob-util', 2, createBlobUtilHttp()],
+  ])('fails on %s, the request sent %i time(s)', async (_, times, http) => {
+    reply = 'drop';
+    await expect(
+      http.send({
+        method: 'POST',
+        url: server.url('/agent'),
+        headers: { 'Content-Type': 'application/json' },
+        body: new TextEncoder().encode('{"idAgen":"A1"}'),
+        maxBodyBytes: LIMIT,
+      }),
+    ).rejects.toThrow();
+    expect(server.requests.map(request => request.method)).toEqual(
+      Array(times).fill('POST'),
+    );
+  });
+});

@@ -27,6 +27,11 @@ export class OwnLoadPasses {
     return true;
   }
 
+  /** A new view replaces the old one: no load of the old one is still under way. */
+  clear(): void {
+    this.passes = [];
+  }
+
   /** The view now shows this address: a pass still waiting for it is spent. */
   shown(url: string): void {
     this.take(url);

@@ -37,8 +37,16 @@ export type HttpResponse = HttpHead & { body: Uint8Array };
 /**
  * One HTTP exchange on a connection of its own, closed when it ends; it never
  * follows a redirect itself (see followRedirects). Rejects when no complete
- * reply arrives. Phone: react-native-blob-util with redirects off. Preview:
- * node:http and node:https.
+ * reply arrives. Preview: node:http and node:https, exactly so. Phone:
+ * react-native-blob-util (OkHttp) with redirects off, which offers no option
+ * for three things that it does otherwise: after a socket error or timeout it
+ * sends the same request once more, so a POST can arrive twice (and OkHttp
+ * itself may retry on a failed connection); it adds the web view's cookies
+ * for the address and stores the reply's Set-Cookie there (React Native's
+ * shared client, whose cookie jar is the web view's CookieManager); and it
+ * keeps connections alive in one pool shared by all its requests. OkHttp
+ * also adds Accept-Encoding, Connection and User-Agent headers that the
+ * request does not name.
  */
 export type HttpPort = {
   send(request: HttpRequest): Promise<HttpResponse>;
@@ -113,6 +121,17 @@ export type Clock = {
  */
 export type Base64Decoder = (text: string) => Uint8Array;
 
+/**
+ * Hands an address to another app of the phone. Resolves true when one took
+ * it and false when none can; never rejects. Phone: React Native's
+ * Linking.openURL (an ACTION_VIEW intent). Preview: no apps to open; it
+ * shows "Membuka aplikasi lain" with the address, writes one debug line and
+ * resolves true.
+ */
+export type AppOpener = {
+  open(url: string): Promise<boolean>;
+};
+
 /** Writes one plain debug line. Phone: logcat. Preview: standard output. */
 export type DebugLog = (line: string) => void;
 
@@ -149,10 +168,24 @@ export type SplashHost = Toolkit & {
   replaceWithGamePage(url: string): void;
 };
 
+/**
+ * A notice over the whole of the game's view, in the app's theme, with one
+ * button. Phone: a Paper surface above the web view. Preview: drawn by the
+ * overlay above whatever Chromium shows, its own error page included.
+ */
+export type PageNotice = {
+  title: string;
+  text: string;
+  action: string;
+  onAction(): void;
+};
+
 /** Hooks of the game page's host. */
 export type GamePageHost = Toolkit & {
   /** Asks the system to close the app; does not wait. */
   closeApp(): void;
+  /** Shows a notice over the view in place of any before; null removes it. */
+  showPageNotice(notice: PageNotice | null): void;
 };
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -165,13 +198,27 @@ export type NavigationDelegate = {
    */
   onNavigationRequest(url: string): NavigationDecision;
   /** Told of each failed load the view reports. */
-  onWebResourceError(error: { description: string }): void;
+  onWebResourceError(error: WebResourceError): void;
   /**
    * Told when the top-level page has loaded a document (never for frames),
-   * with its address. Phone: onLoad, at the end of Android's onPageFinished.
-   * Preview: the main frame's load event.
+   * with its address. Phone: onLoad, at the end of Android's onPageFinished,
+   * which comes before onError for a failed load too. Preview: the main
+   * frame's load event.
    */
   onPageLoaded(url: string): void;
+  /**
+   * Told when the process that ran the view's pages has gone (crashed, or
+   * killed by the system); the view shows nothing live until `restart`.
+   */
+  onViewGone(): void;
+};
+
+export type WebResourceError = {
+  description: string;
+  /** The address whose load failed. */
+  url: string;
+  /** The top-level page's own document; false for sub-resources and frames. */
+  isMainFrame: boolean;
 };
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
@@ -212,4 +259,10 @@ export type WebViewController = {
   /** The address of the page shown, or null when there is none. */
   currentUrl(): Promise<string | null>;
   goBack(): Promise<void>;
+  /**
+   * Replaces a view whose page process has gone by a new one that loads
+   * `url`, with the same script mode, delegate and channels; its history
+   * starts empty. Phone: the web view remounted. Preview: a new Chromium page.
+   */
+  restart(url: string): Promise<void>;
 };

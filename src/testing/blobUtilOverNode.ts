@@ -16,7 +16,10 @@ import type {
 //   length of 0, with total -1 for a body of unknown length (into a file, such
 //   a body reports 0 bytes until its end: Response/ReactNativeBlobUtilFileResp.java);
 //   the reports reach JavaScript later, as events over the bridge;
-// - cancel() rejects the task at once with "canceled" and cancels the call.
+// - cancel() rejects the task at once with "canceled" and cancels the call;
+// - a request whose exchange fails before the reply (a socket error) is sent
+//   once more, and the second outcome is the task's (the interceptor that
+//   catches SocketException and calls chain.proceed again).
 
 type Progress = (received: number, total: number) => void;
 
@@ -31,6 +34,7 @@ function task(
   let lastReport = 0;
   let outgoing: http.ClientRequest | undefined;
   let fail: (error: Error) => void = () => {};
+  let cancelCalled = false;
   const sent = Object.fromEntries(
     Object.entries(headers)
       .filter(([name]) => name.toLowerCase() !== 'rnfb-response')
@@ -42,46 +46,57 @@ function task(
       reject(new Error(`Tests reach only 127.0.0.1, not ${url}`));
       return;
     }
-    outgoing = http.request(url, { method, headers: sent }, reply => {
-      const total = Number(reply.headers['content-length'] ?? -1);
-      const file = options.path ? createWriteStream(options.path) : null;
-      const chunks: Buffer[] = [];
-      let written = 0;
-      reply.on('data', (chunk: Buffer) => {
-        written += chunk.byteLength;
-        if (file) file.write(chunk);
-        else chunks.push(chunk);
-        const now = Date.now();
-        const complete = total > 0 && written >= total;
-        if (
-          report &&
-          total !== 0 &&
-          (now - lastReport > report.interval || complete)
-        ) {
-          lastReport = now;
-          const { onProgress } = report;
-          const at = file && total === -1 ? 0 : written;
-          setImmediate(() => onProgress(at, total));
-        }
+    const attempt = (resendsLeft: number) => {
+      outgoing = http.request(url, { method, headers: sent }, reply => {
+        const total = Number(reply.headers['content-length'] ?? -1);
+        const file = options.path ? createWriteStream(options.path) : null;
+        const chunks: Buffer[] = [];
+        let written = 0;
+        reply.on('data', (chunk: Buffer) => {
+          written += chunk.byteLength;
+          if (file) file.write(chunk);
+          else chunks.push(chunk);
+          const now = Date.now();
+          const complete = total > 0 && written >= total;
+          if (
+            report &&
+            total !== 0 &&
+            (now - lastReport > report.interval || complete)
+          ) {
+            lastReport = now;
+            const { onProgress } = report;
+            const at = file && total === -1 ? 0 : written;
+            setImmediate(() => onProgress(at, total));
+          }
+        });
+        reply.on('error', reject);
+        reply.on('end', () => {
+          const info = {
+            status: reply.statusCode ?? 0,
+            headers: reply.headers as Record<string, string>,
+          };
+          const data = Buffer.concat(chunks).toString('base64');
+          const done = () =>
+            resolve({
+              info: () => info,
+              base64: () => data,
+            } as unknown as FetchBlobResponse);
+          if (file) file.end(done);
+          else done();
+        });
       });
-      reply.on('error', reject);
-      reply.on('end', () => {
-        const info = {
-          status: reply.statusCode ?? 0,
-          headers: reply.headers as Record<string, string>,
-        };
-        const data = Buffer.concat(chunks).toString('base64');
-        const done = () =>
-          resolve({
-            info: () => info,
-            base64: () => data,
-          } as unknown as FetchBlobResponse);
-        if (file) file.end(done);
-        else done();
+      let replied = false;
+      outgoing.on('response', () => {
+        replied = true;
       });
-    });
-    outgoing.on('error', reject);
-    outgoing.end(body);
+      outgoing.on('error', error => {
+        if (!replied && resendsLeft > 0 && !cancelCalled)
+          attempt(resendsLeft - 1);
+        else reject(error);
+      });
+      outgoing.end(body);
+    };
+    attempt(1);
   }) as StatefulPromise<FetchBlobResponse>;
   promise.progress = ((...args: unknown[]) => {
     const [config, onProgress] =
@@ -92,6 +107,7 @@ function task(
     return promise;
   }) as StatefulPromise<FetchBlobResponse>['progress'];
   promise.cancel = () => {
+    cancelCalled = true;
     outgoing?.destroy();
     const canceled = new Error('canceled');
     canceled.name = 'ReactNativeBlobUtilCanceledFetchError';

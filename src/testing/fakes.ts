@@ -1,8 +1,10 @@
 // Hand-written fakes of the app's ports, with the ports' real semantics.
 import type {
+  AppOpener,
   FileSystem,
   GamePageHost,
   NavigationDelegate,
+  PageNotice,
   QuestionDialog,
   WebViewController,
 } from '../platform/types';
@@ -68,6 +70,10 @@ export class FakeWebViewController implements WebViewController {
   async goBack() {
     this.calls.push('back');
   }
+  async restart(url: string) {
+    this.calls.push(`restart ${url}`);
+    this.current = url;
+  }
 }
 
 /** A game page host whose dialogs stay open until the test answers them. */
@@ -79,6 +85,8 @@ type FakeHost = GamePageHost & {
   }[];
   messages: string[];
   closed: number;
+  /** The notice shown over the view now, or null. */
+  notice: PageNotice | null;
 };
 
 export function fakeHost(): FakeHost {
@@ -87,6 +95,7 @@ export function fakeHost(): FakeHost {
     dialogs: [],
     messages: [],
     closed: 0,
+    notice: null,
     isMounted: () => host.mounted,
     showDialog: (dialog: QuestionDialog) =>
       new Promise<boolean | undefined>(answer =>
@@ -98,6 +107,26 @@ export function fakeHost(): FakeHost {
     closeApp: () => {
       host.closed++;
     },
+    showPageNotice: notice => {
+      host.notice = notice;
+    },
   };
   return host;
+}
+
+/**
+ * The phone's other apps: an address opens when an installed app handles its
+ * scheme (compared in lower case, as Android normalises it). Records every
+ * address asked for, opened or not.
+ */
+export function fakeApps(schemes: readonly string[] = []) {
+  const asked: string[] = [];
+  const apps: AppOpener = {
+    async open(url) {
+      asked.push(url);
+      const scheme = /^([^:]*):/.exec(url)?.[1]?.toLowerCase();
+      return scheme !== undefined && schemes.includes(scheme);
+    },
+  };
+  return { apps, asked };
 }

@@ -5,6 +5,7 @@ import { DotEnv } from '../config/dotenv';
 import { decodeBase64 } from '../core/base64';
 import { encodeUtf8 } from '../core/text';
 import { createAppRoot } from '../main';
+import { linkingApps } from '../platform/native/linkingApps';
 import { registerWebView } from '../platform/native/webViewRegistry';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { NO_FILES } from './fakes';
@@ -44,6 +45,8 @@ export function renderApp(
     clock: { now: () => 0, wait: () => new Promise<void>(() => {}) },
     base64: decodeBase64,
     log: () => {},
+    // The phone's own adapter, over Linking as jest/setup.js plays it.
+    apps: linkingApps,
     ...services,
   };
   const app = createAppRoot({

@@ -92,7 +92,8 @@ describe('checkAgentLive', () => {
     expect(result.page).toMatchObject({
       loaded: true,
       title: 'Demo Game Lobby',
-      links: 4,
+      // The lobby's links, the one to the customer-service page included.
+      links: 5,
       downloads: 2,
       otherApps: 0,
     });
@@ -111,10 +112,7 @@ describe('checkAgentLive', () => {
         expect.stringMatching(
           /^page +loaded in \d+ ms, title "Demo Game Lobby"$/,
         ),
-        'links       4: 2 downloaded by the app, 2 open other apps'.replace(
-          '2 open',
-          '0 open',
-        ),
+        'links       5: 2 downloaded by the app, 0 open other apps',
         'screenshot  build/agents/a/check.png',
       ]),
     );

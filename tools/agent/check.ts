@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page, Response } from 'playwright-core';
 import type { DotEnv } from '../../src/config/dotenv';
-import { parseHttpUrl, splitUri } from '../../src/core/uri';
+import { parseHttpUrl } from '../../src/core/uri';
+import { classifyNavigation } from '../../src/my_home_page/externalLinks';
 import { isDownloadAddress } from '../../src/my_home_page/navigationDecision';
 import type { HttpPort } from '../../src/platform/types';
 import { fetchAgentUrl } from '../../src/splash_screen/fetchAgentUrl';
@@ -27,16 +28,6 @@ export const DEFAULT_CHECK_TIMEOUT_MS = 30_000;
 // How the game page reports a failed load of a page or of a part of it.
 const WEB_ERROR = 'Web error: ';
 
-// Addresses the app never opens or loads at the top level.
-const NEVER_OPENED = new Set([
-  'javascript',
-  'data',
-  'blob',
-  'file',
-  'content',
-  'about',
-]);
-
 /**
  * Counts a page's links by what the app does with them: `downloads` are
  * http(s) links that the navigation decision takes as downloads,
@@ -50,11 +41,15 @@ export function classifyLinks(hrefs: readonly string[]): {
   let downloads = 0;
   let otherApps = 0;
   for (const href of hrefs) {
-    const scheme = splitUri(href).scheme?.toLowerCase();
-    if (scheme === 'http' || scheme === 'https') {
-      downloads += isDownloadAddress(href) ? 1 : 0;
-    } else if (scheme !== undefined && !NEVER_OPENED.has(scheme)) {
+    const navigation = classifyNavigation(href);
+    if (navigation.kind === 'outside') {
       otherApps += 1;
+    } else if (
+      navigation.kind === 'web' &&
+      /^https?:/i.test(href) &&
+      isDownloadAddress(href)
+    ) {
+      downloads += 1;
     }
   }
   return { downloads, otherApps };

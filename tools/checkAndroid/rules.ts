@@ -6,6 +6,7 @@ import {
 import type { AndroidProject } from './androidProject';
 import { releaseAllowsCleartext } from './cleartextRules';
 import { libraryPermissionsAreDeclared } from './permissionRules';
+import { linkQueriesAreDeclared } from './queriesRule';
 import { themeIsLight } from './themeRules';
 import { webkitMatchesWebView } from './webkitRules';
 
@@ -17,6 +18,7 @@ export const ANDROID_RULES: AndroidRule[] = [
   releaseAllowsCleartext,
   themeIsLight,
   libraryPermissionsAreDeclared,
+  linkQueriesAreDeclared,
   project => releaseRequiresAgentEnv(project.appBuildGradle),
   project =>
     releaseApplicationIdProblems(

@@ -1,12 +1,16 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import type { NativeWebViewController } from './NativeWebViewController';
+import type {
+  NativeWebViewController,
+  WebViewSettings,
+} from './NativeWebViewController';
 import { useChannelScript } from './documentStartChannels';
 import { getWebView } from './webViewRegistry';
 
 /**
  * The web view bound to its controller; nothing until the first load, which
- * waits until the channel script is registered with the view.
+ * waits until the channel script is registered with the view. A new view key
+ * mounts a new native view, with a registration of its own.
  */
 export function NativeWebView({
   controller,
@@ -17,6 +21,22 @@ export function NativeWebView({
     controller.subscribe,
     controller.getSettings,
   );
+  return (
+    <MountedWebView
+      key={settings.viewKey}
+      controller={controller}
+      settings={settings}
+    />
+  );
+}
+
+function MountedWebView({
+  controller,
+  settings,
+}: {
+  controller: NativeWebViewController;
+  settings: WebViewSettings;
+}) {
   const channelScript = useChannelScript(settings.bridgeScript);
   // Until the channel script is registered the view stands without a source
   // and unbound, so that a second load only replaces the source to come.
@@ -49,15 +69,29 @@ export function NativeWebView({
       // The game site keeps its own colours in the phone's dark mode, as in
       // the preview; unset, the web view follows the system's darkening.
       forceDarkOn={false}
+      // Every scheme reaches the app's decision: with the default list,
+      // react-native-webview hands other schemes to Linking.canOpenURL
+      // itself, which sees no app without <queries> and cannot read intent:.
+      originWhitelist={ALL_ORIGINS}
       onShouldStartLoadWithRequest={controller.shouldStartLoad}
       onNavigationStateChange={controller.navigationStateChanged}
       onLoadStart={event => controller.loadStarted(event.nativeEvent)}
       onLoad={event => controller.pageLoaded(event.nativeEvent)}
-      onError={event => controller.loadFailed(event.nativeEvent)}
-      onLoadSubResourceError={event => controller.loadFailed(event.nativeEvent)}
+      onError={event => {
+        // Keeps react-native-webview from drawing its own English error
+        // panel; the page's notice takes its place.
+        event.preventDefault();
+        controller.loadFailed(event.nativeEvent, true);
+      }}
+      onLoadSubResourceError={event =>
+        controller.loadFailed(event.nativeEvent, false)
+      }
+      onRenderProcessGone={controller.viewGone}
       onMessage={event => controller.messageReceived(event.nativeEvent.data)}
     />
   );
 }
+
+const ALL_ORIGINS = ['*'];
 
 const styles = StyleSheet.create({ view: { flex: 1 } });

@@ -1,4 +1,4 @@
-import { splitUri } from '../../core/uri';
+import { canonicalAddress, splitUri } from '../../core/uri';
 import {
   channelBridgeScript,
   newChannelToken,
@@ -19,6 +19,7 @@ import type {
 export type WebViewHandle = {
   injectJavaScript(script: string): void;
   goBack(): void;
+  reload(): void;
 };
 
 /** The props that the controller decides, for the component that shows it. */
@@ -26,6 +27,8 @@ export type WebViewSettings = {
   javaScriptEnabled: boolean;
   source: { uri: string } | undefined;
   bridgeScript: string;
+  /** Changes when a new native view must replace the mounted one. */
+  viewKey: number;
 };
 
 /** What the controller needs of the system around the view. */
@@ -47,6 +50,7 @@ export class NativeWebViewController implements WebViewController {
     javaScriptEnabled: false,
     source: undefined,
     bridgeScript: SAME_VIEW_SCRIPT,
+    viewKey: 0,
   };
   private readonly listeners = new Set<() => void>();
   private delegate: NavigationDelegate | undefined;
@@ -55,6 +59,8 @@ export class NativeWebViewController implements WebViewController {
   private current: string | null = null;
   private readonly ownLoads = new OwnLoadPasses();
   private readonly onceScripts = new OnceScripts();
+  // The address whose top-level load failed, while the view shows that.
+  private failedLoad: string | null = null;
 
   constructor(private readonly system: WebViewSystem) {}
 
@@ -99,6 +105,16 @@ export class NativeWebViewController implements WebViewController {
       this.update({ source: { uri: url } });
       return;
     }
+    if (
+      this.failedLoad !== null &&
+      canonicalAddress(this.failedLoad) === canonicalAddress(url)
+    ) {
+      // The failed address is the view's current entry, shown by the web
+      // view's own error document, which is no place to run a script:
+      // reloading asks for it again and keeps the history.
+      this.view.reload();
+      return;
+    }
     this.ownLoads.grant(url);
     this.view.injectJavaScript(
       `window.location.assign(${JSON.stringify(url)});\ntrue;`,
@@ -123,6 +139,13 @@ export class NativeWebViewController implements WebViewController {
 
   async goBack(): Promise<void> {
     this.requireView().goBack();
+  }
+
+  async restart(url: string): Promise<void> {
+    this.ownLoads.clear();
+    this.failedLoad = null;
+    this.current = url;
+    this.update({ source: { uri: url }, viewKey: this.settings.viewKey + 1 });
   }
 
   /** onShouldStartLoadWithRequest: frames always go on; the top frame asks the delegate. */
@@ -152,8 +175,12 @@ export class NativeWebViewController implements WebViewController {
     }
   };
 
-  /** onLoad: the top-level document has loaded. */
+  /**
+   * onLoad: the top-level document has loaded; Android sends it before
+   * onError for a failed load too.
+   */
   readonly pageLoaded = (event: { url?: string }) => {
+    this.failedLoad = null;
     this.delegate?.onPageLoaded(event.url ?? '');
   };
 
@@ -170,8 +197,25 @@ export class NativeWebViewController implements WebViewController {
     }
   };
 
-  readonly loadFailed = (error: { description?: string }) => {
-    this.delegate?.onWebResourceError({ description: error.description ?? '' });
+  /** onError (the top-level page: Android reports only those there) and onLoadSubResourceError. */
+  readonly loadFailed = (
+    error: { description?: string; url?: string },
+    isMainFrame: boolean,
+  ) => {
+    const url = error.url ?? '';
+    if (isMainFrame) {
+      this.failedLoad = url;
+    }
+    this.delegate?.onWebResourceError({
+      description: error.description ?? '',
+      url,
+      isMainFrame,
+    });
+  };
+
+  /** onRenderProcessGone: the native view stays, but nothing runs in it. */
+  readonly viewGone = () => {
+    this.delegate?.onViewGone();
   };
 
   readonly messageReceived = (data: string) => {

@@ -8,7 +8,11 @@ import { BodyTooLargeError } from '../portErrors';
 import type { HttpHead, HttpPort, HttpRequest } from '../types';
 
 // Redirects are followed by the shared logic, so that both hosts apply the
-// same rules; the native client must not follow any itself.
+// same rules; the native client must not follow any itself
+// (ReactNativeBlobUtilReq.java sets OkHttp's followRedirects and
+// followSslRedirects from this option). `trusty: false` keeps certificate
+// checks. The module has no option for its resend after a socket error, its
+// connection pool or its cookies: see HttpPort.
 const CONFIG = { followRedirect: false, trusty: false };
 
 function lowerCaseHeaders(

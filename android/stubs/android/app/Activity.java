@@ -5,4 +5,8 @@ import androidx.annotation.Nullable;
 
 public class Activity extends ContextWrapper {
   protected void onCreate(@Nullable android.os.Bundle savedInstanceState) {}
+
+  public void runOnUiThread(Runnable action) {}
+
+  public void finishAndRemoveTask() {}
 }

@@ -1,5 +1,11 @@
 package com.facebook.react.bridge;
 
+import android.app.Activity;
 import android.content.ContextWrapper;
+import androidx.annotation.Nullable;
 
-public abstract class ReactContext extends ContextWrapper {}
+public abstract class ReactContext extends ContextWrapper {
+  public @Nullable Activity getCurrentActivity() {
+    return null;
+  }
+}

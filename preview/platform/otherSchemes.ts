@@ -1,0 +1,67 @@
+import type { CDPSession, Frame, Page } from 'playwright-core';
+
+// Chromium hands addresses of unknown schemes to the desktop's protocol
+// handlers, past the request interception, and gives a link to intent: or
+// one that opens a new window no event at all. A phone's web view asks the
+// app about each of them, so the preview brings them to the decision itself:
+// link clicks through this script, script navigations through
+// Page.frameRequestedNavigation.
+const BINDING = '__appOtherScheme';
+
+const CLICK_SCRIPT = `(() => {
+  if (window.top !== window) return;
+  const own = new Set(['http:', 'https:', 'about:', 'javascript:']);
+  const send = window[${JSON.stringify(BINDING)}];
+  // Bubbling on window: runs after the site's own handlers, and leaves alone
+  // a click that one of them has already taken.
+  window.addEventListener('click', event => {
+    if (event.defaultPrevented) return;
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!link || own.has(link.protocol)) return;
+    event.preventDefault();
+    send(link.href);
+  });
+})();`;
+
+const WEB_SCHEMES = /^(https?|about|javascript):/i;
+// Schemes that Chromium would show in the page itself if nothing stopped it.
+const SHOWN_IN_PAGE = /^(blob|data|file):/i;
+
+/**
+ * Brings each top-level navigation to a scheme other than http(s) to
+ * `decide`; the navigation does not stay in the page, whatever the answer:
+ * one that Chromium commits before it could be stopped is undone with
+ * `leave` (a step back in history).
+ */
+export async function catchOtherSchemes(
+  page: Page,
+  cdp: CDPSession,
+  mainFrameId: string,
+  decide: (url: string) => void,
+  leave: () => void,
+): Promise<void> {
+  await page.exposeBinding(
+    BINDING,
+    ({ frame }: { frame: Frame }, url: unknown) => {
+      if (frame === page.mainFrame() && typeof url === 'string') {
+        decide(url);
+      }
+    },
+  );
+  await page.addInitScript(CLICK_SCRIPT);
+  cdp.on('Page.frameRequestedNavigation', event => {
+    if (event.frameId !== mainFrameId || WEB_SCHEMES.test(event.url)) {
+      return;
+    }
+    if (SHOWN_IN_PAGE.test(event.url)) {
+      cdp.send('Page.stopLoading').catch(() => {});
+    }
+    decide(event.url);
+  });
+  cdp.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId === undefined && SHOWN_IN_PAGE.test(frame.url)) {
+      leave();
+    }
+  });
+  await cdp.send('Page.enable');
+}

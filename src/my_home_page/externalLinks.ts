@@ -1,0 +1,146 @@
+import { parseIntentUri, storeAddress } from '../core/intentUri';
+import { splitUri } from '../core/uri';
+import { detach } from '../platform/reportError';
+import type {
+  AppOpener,
+  DebugLog,
+  NavigationDecision,
+} from '../platform/types';
+import { decideNavigation } from './navigationDecision';
+
+/** Shown when no app on the phone takes an address meant for one. */
+export const NO_APP_MESSAGE = 'Aplikasi tidak ditemukan';
+
+// Addresses the view itself shows; every other scheme belongs to another app.
+const WEB_SCHEMES = new Set(['http', 'https', 'about']);
+// A page must never reach these by a top-level navigation: they run code in
+// the page's stead or read the phone's own files.
+const REFUSED_SCHEMES = new Set([
+  'javascript',
+  'file',
+  'content',
+  'data',
+  'blob',
+]);
+
+/** What to try, in order, for an address that the view does not show itself. */
+export type OutsideTarget = {
+  /** The address for another app, or null when there is none to try. */
+  appUrl: string | null;
+  /** An http(s) address to load in the view when no app takes `appUrl`. */
+  fallbackUrl: string | null;
+  /** The store page to open when there is neither app nor fallback. */
+  storeUrl: string | null;
+};
+
+export type TopLevelNavigation =
+  | { kind: 'web' }
+  | { kind: 'refused'; scheme: string }
+  | { kind: 'outside'; target: OutsideTarget };
+
+function schemeOf(url: string): string | undefined {
+  return splitUri(url).scheme?.toLowerCase();
+}
+
+const isWebAddress = (url: string) => {
+  const scheme = schemeOf(url);
+  return scheme === 'http' || scheme === 'https';
+};
+
+/**
+ * Sorts a top-level navigation by its scheme: the view's own (http, https,
+ * about, and a text with no scheme, which the view resolves), refused ones,
+ * and the rest, for other apps. An `intent:` address gives its app address,
+ * its http(s) fallback and its package's store page; one that cannot be read
+ * gives nothing to try.
+ */
+export function classifyNavigation(url: string): TopLevelNavigation {
+  const scheme = schemeOf(url);
+  if (scheme === undefined || WEB_SCHEMES.has(scheme)) {
+    return { kind: 'web' };
+  }
+  if (REFUSED_SCHEMES.has(scheme)) {
+    return { kind: 'refused', scheme };
+  }
+  if (scheme !== 'intent') {
+    return {
+      kind: 'outside',
+      target: { appUrl: url, fallbackUrl: null, storeUrl: null },
+    };
+  }
+  const intent = parseIntentUri(url);
+  const appUrl = intent?.appUrl ?? null;
+  const appScheme = appUrl === null ? undefined : schemeOf(appUrl);
+  const fallbackUrl = intent?.fallbackUrl ?? null;
+  return {
+    kind: 'outside',
+    target: {
+      appUrl:
+        appScheme !== undefined && !REFUSED_SCHEMES.has(appScheme)
+          ? appUrl
+          : null,
+      fallbackUrl:
+        fallbackUrl !== null && isWebAddress(fallbackUrl) ? fallbackUrl : null,
+      storeUrl: intent?.packageName ? storeAddress(intent.packageName) : null,
+    },
+  };
+}
+
+export type OutsideServices = {
+  apps: AppOpener;
+  /** Loads an address in the game's view, past the navigation decision. */
+  loadInView(url: string): void;
+  startDownload(url: string): void;
+  /** Tells the player; skipped by the caller when the page has gone. */
+  showMessage(text: string): void;
+  log: DebugLog;
+};
+
+/**
+ * Opens an address outside the app: the app address first; when no app
+ * takes it, the fallback in the view (through the download rules), else the
+ * store page; when nothing opens, the message bar says so.
+ */
+export async function openOutside(
+  target: OutsideTarget,
+  services: OutsideServices,
+): Promise<void> {
+  if (target.appUrl !== null && (await services.apps.open(target.appUrl))) {
+    return;
+  }
+  if (target.fallbackUrl !== null) {
+    if (
+      decideNavigation(target.fallbackUrl, services.startDownload) ===
+      'navigate'
+    ) {
+      services.loadInView(target.fallbackUrl);
+    }
+    return;
+  }
+  if (target.storeUrl !== null && (await services.apps.open(target.storeUrl))) {
+    return;
+  }
+  services.showMessage(NO_APP_MESSAGE);
+}
+
+/**
+ * The decision for every top-level navigation: http(s) goes to the download
+ * rules unchanged; addresses for other apps are opened outside, refused ones
+ * logged; both of these leave the view where it is.
+ */
+export function decideTopLevelNavigation(
+  url: string,
+  services: OutsideServices,
+): NavigationDecision {
+  const navigation = classifyNavigation(url);
+  switch (navigation.kind) {
+    case 'web':
+      return decideNavigation(url, services.startDownload);
+    case 'refused':
+      services.log(`Blocked a ${navigation.scheme}: navigation`);
+      return 'prevent';
+    case 'outside':
+      detach(openOutside(navigation.target, services));
+      return 'prevent';
+  }
+}
