@@ -85,13 +85,17 @@ describe('the phone web view and its channel script', () => {
     });
     const { controller } = await showGamePage();
     expect(webView().props.source).toBeUndefined();
-    // Unbound until then: the view has no page to run a script in.
-    await expect(controller.runJavaScript('1')).rejects.toThrow(
-      'The web view is not shown',
-    );
+    // Unbound until then: a script asked for meanwhile (the page script
+    // after its second, on a slow phone) waits for the view.
+    let ran = false;
+    const script = controller.runJavaScript('1').then(() => (ran = true));
+    await act(async () => {});
+    expect(ran).toBe(false);
 
     await act(async () => answer());
     await waitFor(() => expect(webView().props.source).toEqual({ uri: START }));
+    await script;
+    expect(webView().handle.injectJavaScript).toHaveBeenCalledWith('1\ntrue;');
     expect(phoneWebViews.mounted.get(webView().tag)?.documentStartScript).toBe(
       controller.getSettings().bridgeScript,
     );
@@ -112,6 +116,20 @@ describe('the phone web view and its channel script', () => {
       'a build without the native module',
       () => {
         NativeModules.ChannelScript = undefined;
+      },
+    ],
+    [
+      'a bridgeless build without the native module',
+      () => {
+        NativeModules.ChannelScript = null;
+        // A missing module must not end up as a reported failure.
+        const log = jest.spyOn(console, 'error');
+        return () => {
+          expect(log).not.toHaveBeenCalledWith(
+            expect.stringContaining('Unhandled failure'),
+          );
+          log.mockRestore();
+        };
       },
     ],
     [

@@ -56,6 +56,10 @@ export class NativeWebViewController implements WebViewController {
   private delegate: NavigationDelegate | undefined;
   private readonly channels = new Map<string, (message: string) => void>();
   private view: WebViewHandle | null = null;
+  // Requests made before the view is bound: it is bound only once the
+  // channel script is registered, which may take longer than the page
+  // script's one second on a slow phone.
+  private readonly viewWaiters: ((view: WebViewHandle) => void)[] = [];
   private current: string | null = null;
   private readonly ownLoads = new OwnLoadPasses();
   private readonly onceScripts = new OnceScripts();
@@ -76,6 +80,9 @@ export class NativeWebViewController implements WebViewController {
   /** Binds the mounted view, or unbinds it with null. */
   readonly attach = (view: WebViewHandle | null) => {
     this.view = view;
+    if (view !== null) {
+      this.viewWaiters.splice(0).forEach(resolve => resolve(view));
+    }
   };
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -122,14 +129,16 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
-    this.requireView().injectJavaScript(`${script}\ntrue;`);
+    await this.withView(view => view.injectJavaScript(`${script}\ntrue;`));
   }
 
   // injectJavaScript gives no result back, so the guard runs first and, the
   // first time in a document, asks over the bridge for the script itself.
   async runJavaScriptOnce(script: string): Promise<void> {
-    this.requireView().injectJavaScript(
-      runOnceRequestScript(this.token, this.onceScripts.numberOf(script)),
+    await this.withView(view =>
+      view.injectJavaScript(
+        runOnceRequestScript(this.token, this.onceScripts.numberOf(script)),
+      ),
     );
   }
 
@@ -138,7 +147,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async goBack(): Promise<void> {
-    this.requireView().goBack();
+    await this.withView(view => view.goBack());
   }
 
   async restart(url: string): Promise<void> {
@@ -232,11 +241,23 @@ export class NativeWebViewController implements WebViewController {
     }
   };
 
-  private requireView(): WebViewHandle {
-    if (this.view === null) {
-      throw new Error('The web view is not shown');
+  // At once on a bound view, so that requests keep their order; else as soon
+  // as the view is bound.
+  private withView(request: (view: WebViewHandle) => void): Promise<void> {
+    if (this.view !== null) {
+      request(this.view);
+      return Promise.resolve();
     }
-    return this.view;
+    return new Promise((resolve, reject) =>
+      this.viewWaiters.push(view => {
+        try {
+          request(view);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      }),
+    );
   }
 
   private update(change: Partial<WebViewSettings>): void {

@@ -31,11 +31,12 @@ const NOTHING_REGISTERED: ChannelScriptRegistration = {
  * script itself when each page starts.
  */
 export async function registerChannelScript(
-  module: ChannelScriptModule | undefined,
+  module: ChannelScriptModule | null | undefined,
   viewTag: number,
   script: string,
 ): Promise<ChannelScriptRegistration> {
-  if (module === undefined) {
+  // A bridgeless build names a missing module null, the old bridge undefined.
+  if (module == null) {
     return NOTHING_REGISTERED;
   }
   try {

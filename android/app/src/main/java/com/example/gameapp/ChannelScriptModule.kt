@@ -107,11 +107,14 @@ class ChannelScriptModule(reactContext: ReactApplicationContext) :
       isMainFrame: Boolean,
       replyProxy: JavaScriptReplyProxy,
     ) {
-      val data = message.data
-      // An ArrayBuffer message has no text; the page's channels send text only.
-      if (isMainFrame && data != null && view is RNCWebView) {
-        view.onMessage(data, sourceOrigin.toString())
+      // The page's channels send text only. getData() throws on a message
+      // that carries an ArrayBuffer, which any frame may post: the type is
+      // read first, so such a message is dropped rather than crash the app.
+      if (!isMainFrame || message.type != WebMessageCompat.TYPE_STRING || view !is RNCWebView) {
+        return
       }
+      val data = message.data ?: return
+      view.onMessage(data, sourceOrigin.toString())
     }
   }
 
