@@ -1,28 +1,79 @@
 // Helpers of the preview's browser tests.
 import { readdir, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { findChromium } from './platform/chromium';
-import { type RunningPreview, startPreview } from './startPreview';
+import type { Browser } from 'playwright-core';
+import type { Demo } from './demo/demoServer';
+import { findChromium, launchChromium } from './platform/chromium';
+import {
+  type PreviewOptions,
+  type RunningPreview,
+  startPreview,
+} from './startPreview';
 
 /**
  * Starts a headless preview with this `.env` text in `folder`, whose
  * "Download" stands in for the phone's Download folder; the app's debug lines
  * go to `lines`.
  */
-export async function startTestPreview(
+export function startTestPreview(
   folder: string,
   envText: string,
   lines: string[],
+): Promise<RunningPreview> {
+  return startIn(folder, envText, { log: line => lines.push(line) });
+}
+
+/**
+ * Starts the preview with the demo's `.env`, written into `folder` (which
+ * also holds the Download folder), headless unless asked, and waits for the
+ * game page's first load.
+ */
+export async function startOnDemo(
+  folder: string,
+  demo: Demo,
+  options: Pick<PreviewOptions, 'log' | 'onShown'> & { headless?: boolean },
+): Promise<RunningPreview> {
+  const preview = await startIn(folder, demo.envText, options);
+  await preview.page.waitForURL(demo.siteUrl);
+  await preview.page.waitForLoadState('load');
+  return preview;
+}
+
+async function startIn(
+  folder: string,
+  envText: string,
+  options: Pick<PreviewOptions, 'log' | 'onShown'> & { headless?: boolean },
 ): Promise<RunningPreview> {
   const envFile = path.join(folder, '.env');
   await writeFile(envFile, envText);
   return startPreview({
     envFile,
     downloadsDir: path.join(folder, 'Download'),
-    headless: true,
     chromiumPath: findChromium(),
-    log: line => lines.push(line),
+    ...options,
+    headless: options.headless ?? true,
   });
+}
+
+/** A server on 127.0.0.1 that answers every request with the HTML that `page` gives for its path. */
+export async function startHtmlServer(
+  page: (path: string | undefined) => string,
+): Promise<{ base: string; close(): Promise<void> }> {
+  const server = http.createServer((request, response) => {
+    response.setHeader('Content-Type', 'text/html');
+    response.end(page(request.url));
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise(resolve => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }
 
 /** Waits until the check holds, for at most five seconds. */
@@ -37,4 +88,23 @@ export async function until(
 /** The names in the stand-in Download folder, sorted; none when it is missing. */
 export async function downloadsIn(folder: string): Promise<string[]> {
   return (await readdir(path.join(folder, 'Download')).catch(() => [])).sort();
+}
+
+/** A page server (see startHtmlServer) and a headless Chromium to visit it, ended together. */
+export async function startHtmlSite(
+  page: (path: string | undefined) => string,
+): Promise<{ base: string; browser: Browser; close(): Promise<void> }> {
+  const server = await startHtmlServer(page);
+  const browser = await launchChromium({
+    executablePath: findChromium(),
+    headless: true,
+  });
+  return {
+    base: server.base,
+    browser,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
 }

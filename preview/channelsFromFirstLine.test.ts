@@ -1,13 +1,11 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { decodeBase64 } from '../src/core/base64';
 import { _MyHomePageState } from '../src/my_home_page/myHomePageState';
 import { NativeWebViewController } from '../src/platform/native/NativeWebViewController';
 import type { WebViewController } from '../src/platform/types';
 import { NO_FILES, fakeApps, fakeHost } from '../src/testing/fakes';
-import { findChromium, launchChromium } from './platform/chromium';
 import { RestartableWebView } from './platform/restartableWebView';
+import { startHtmlSite } from './browserTesting';
 
 // The first document posts on NewWindow from an inline script, while it is
 // still being parsed: the channel must already be there.
@@ -16,27 +14,18 @@ const FIRST = `<!doctype html><html><head>
 </head><body>first</body></html>`;
 
 let browser: Browser;
-let server: http.Server;
+let site: Awaited<ReturnType<typeof startHtmlSite>>;
 let base: string;
 let page: Page;
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    response.setHeader('Content-Type', 'text/html');
-    response.end(request.url === '/second' ? '<p>second</p>' : FIRST);
-  });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium({
-    executablePath: findChromium(),
-    headless: true,
-  });
+  site = await startHtmlSite(path =>
+    path === '/second' ? '<p>second</p>' : FIRST,
+  );
+  ({ base, browser } = site);
 }, 30_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise(resolve => server.close(resolve));
-});
+afterAll(() => site?.close());
 
 beforeEach(async () => {
   page = await browser.newPage();

@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from './platform/chromium';
 import { type RunningPreview, startPreview } from './startPreview';
+import { until } from './browserTesting';
 
 // A lookup endpoint and game site that answer what a hostile or broken
 // server would.
@@ -94,12 +95,6 @@ async function start(
   });
   return preview;
 }
-
-const until = async (check: () => boolean | Promise<boolean>) => {
-  for (let i = 0; i < 100 && !(await check()); i++) {
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
-};
 
 describe('a game address that is no http(s) URL', () => {
   it.each([

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Demo, startDemo } from './demo/demoServer';
 import type { RunningPreview } from './startPreview';
-import { startOnDemo } from './testPreview';
+import { startOnDemo, until } from './browserTesting';
 
 jest.setTimeout(30_000);
 
@@ -38,11 +38,6 @@ beforeEach(async () => {
   await preview.page.waitForLoadState('load');
 });
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i++) {
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
-};
 // Message bars queue for seconds each: the test reads them as they are put up.
 const barsAfter = async (action: () => Promise<void>) => {
   await action();

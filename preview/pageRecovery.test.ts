@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { type Demo, startDemo } from './demo/demoServer';
 import { hasXvfb, startXvfb } from './platform/xvfb';
 import type { RunningPreview } from './startPreview';
-import { startOnDemo } from './testPreview';
+import { startOnDemo, until } from './browserTesting';
 
 jest.setTimeout(30_000);
 
@@ -32,11 +32,6 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-const until = async (check: () => boolean | Promise<boolean>) => {
-  for (let i = 0; i < 100 && !(await check()); i++) {
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
-};
 const notice = () => preview!.overlay.shown().notice;
 const NOTICE = {
   title: 'Tidak dapat memuat halaman',

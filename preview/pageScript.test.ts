@@ -1,9 +1,7 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { findChromium, launchChromium } from './platform/chromium';
 import { PlaywrightWebView } from './platform/playwrightWebView';
 import { PAGE_SCRIPT } from '../src/my_home_page/pageScript';
+import { startHtmlSite } from './browserTesting';
 
 // A page with an anchor made by the site before the script, one from markup,
 // and a counter of the clicks that really take place (on attached elements).
@@ -18,28 +16,17 @@ const PAGE = `<!doctype html><body>
 </script></body>`;
 
 let browser: Browser;
-let server: http.Server;
+let site: Awaited<ReturnType<typeof startHtmlSite>>;
 let base: string;
 let page: Page;
 let view: PlaywrightWebView;
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    response.setHeader('Content-Type', 'text/html');
-    response.end(request.url === '/next' ? '<p>next</p>' : PAGE);
-  });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium({
-    executablePath: findChromium(),
-    headless: true,
-  });
+  site = await startHtmlSite(path => (path === '/next' ? '<p>next</p>' : PAGE));
+  ({ base, browser } = site);
 }, 30_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise(resolve => server.close(resolve));
-});
+afterAll(() => site?.close());
 
 beforeEach(async () => {
   page = await browser.newPage();

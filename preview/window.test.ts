@@ -6,6 +6,7 @@ import { findChromium } from './platform/chromium';
 import { NAVIGATION_BAR_HEIGHT } from './platform/overlay';
 import { hasXvfb, startXvfb } from './platform/xvfb';
 import { type RunningPreview, startPreview } from './startPreview';
+import { until } from './browserTesting';
 
 jest.setTimeout(30_000);
 
@@ -49,12 +50,6 @@ async function start(headless: boolean) {
   await preview.page.waitForLoadState('load');
   return preview;
 }
-
-const until = async (check: () => boolean | Promise<boolean>) => {
-  for (let i = 0; i < 100 && !(await check()); i++) {
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
-};
 
 const describeHeaded = hasXvfb() ? describe : describe.skip;
 if (!hasXvfb()) {
