@@ -18,6 +18,7 @@ Options:
   --env FILE        the .env to use (instead of ./.env)
   --agent SLUG      use the agent's folder agents/SLUG/: its .env and its name
   --demo            use the built-in demo lookup and game site
+  --demo-port PORT  serve the demo on this port of 127.0.0.1 (agents/example's .env names 8080)
   --downloads DIR   stands in for the phone's Download folder, made at start (default: ./downloads)
   --app-dir DIR     stands in for the app's own external storage folder (default: none)
   --deny-storage    the storage permission is refused
@@ -31,6 +32,19 @@ Headless, the dialogs and message bars are written to standard error.`;
 
 class UsageError extends Error {}
 
+function demoPort(text: string | undefined): number | undefined {
+  if (text === undefined) {
+    return undefined;
+  }
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    throw new UsageError(
+      `--demo-port takes a port from 1 to 65535, not ${text}`,
+    );
+  }
+  return port;
+}
+
 function readOptions(argv: string[]) {
   try {
     return parseArgs({
@@ -41,6 +55,7 @@ function readOptions(argv: string[]) {
         env: { type: 'string' },
         agent: { type: 'string' },
         demo: { type: 'boolean' },
+        'demo-port': { type: 'string' },
         downloads: { type: 'string' },
         'app-dir': { type: 'string' },
         'deny-storage': { type: 'boolean' },
@@ -88,7 +103,7 @@ async function run(argv: string[]): Promise<void> {
   }
   let demo: Demo | undefined;
   if (options.demo || (options.env === undefined && !existsSync(projectEnv))) {
-    demo = await startDemo();
+    demo = await startDemo({ port: demoPort(options['demo-port']) });
     envFile = path.join(
       await mkdtemp(path.join(os.tmpdir(), 'preview-demo-')),
       '.env',

@@ -59,6 +59,8 @@ export type DemoOptions = {
   agent?: string;
   /** Holds each lookup reply back this long. */
   lookupDelayMs?: number;
+  /** The port on 127.0.0.1; one of the system's choosing when absent. */
+  port?: number;
 };
 
 export type Demo = {
@@ -189,7 +191,10 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         send(response, 500, 'text/plain', 'Demo server error');
     });
   });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', resolve);
+  });
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   siteUrl = `${origin}/`;
   const lookupUrl = `${origin}${LOOKUP_PATH}`;
