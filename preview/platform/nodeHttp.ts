@@ -77,7 +77,10 @@ async function exchange(
       reply.destroy();
       throw new BodyTooLargeError(request.url, maxBodyBytes);
     }
-    await pipeline(reply, bodyLimit(request.url, maxBodyBytes), openSink());
+    // A download has no limit, and no counting stage in its way.
+    await (maxBodyBytes === Infinity
+      ? pipeline(reply, openSink())
+      : pipeline(reply, bodyLimit(request.url, maxBodyBytes), openSink()));
     if (!reply.complete) {
       throw new Error(`The reply from ${request.url} broke off before its end`);
     }
@@ -103,10 +106,11 @@ export function createNodeHttp(local: LocalPath = samePath): HttpPort {
       return { ...head, body: new Uint8Array(Buffer.concat(chunks)) };
     },
     sendToFile(request, path) {
-      // Bigger writes than the default 16 KiB: a download is mostly disk
-      // writes, and 1 MiB at a time takes far fewer of them for the same memory.
+      // Writes of a socket chunk's size (64 KiB) rather than the default
+      // 16 KiB. A larger buffer (1 MiB) wrote faster but held about as much
+      // more memory during the whole download.
       return exchange(request, () =>
-        createWriteStream(local(path), { highWaterMark: 1024 * 1024 }),
+        createWriteStream(local(path), { highWaterMark: 64 * 1024 }),
       );
     },
   };
