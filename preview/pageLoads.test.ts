@@ -211,14 +211,16 @@ describe('new windows', () => {
 describe('navigations', () => {
   // Whichever of the two navigations Chromium starts first, the link never
   // skips the decision: Chromium never fetches it, only the app's download
-  // may.
+  // may. One navigation can cancel the other before it is asked about, so
+  // the page ends on the room, or stays on the lobby with the download.
   it('apply the download rule to a link followed right after a NewWindow post', async () => {
     const running = await onLobby();
+    const room = `${siteUrl}/room?via=newwindow`;
     await running.page.click('#race');
-    await running.page.waitForURL(`${siteUrl}/room?via=newwindow`);
+    await until(() => message() !== null || running.page.url() === room);
     await new Promise(resolve => setTimeout(resolve, 300));
     expect(servedToChromium).not.toContain('/files/race.png');
-    expect(servedToChromium).toContain('/room?via=newwindow');
+    expect([`${siteUrl}/lobby`, room]).toContain(running.page.url());
     expect(['race.png']).toEqual(expect.arrayContaining(await downloads()));
   });
 
