@@ -22,7 +22,7 @@ export function startTestPreview(
   envText: string,
   lines: string[],
 ): Promise<RunningPreview> {
-  return startIn(folder, envText, { log: line => lines.push(line) });
+  return startPreviewIn(folder, envText, { log: line => lines.push(line) });
 }
 
 /**
@@ -35,16 +35,22 @@ export async function startOnDemo(
   demo: Demo,
   options: Pick<PreviewOptions, 'log' | 'onShown'> & { headless?: boolean },
 ): Promise<RunningPreview> {
-  const preview = await startIn(folder, demo.envText, options);
+  const preview = await startPreviewIn(folder, demo.envText, options);
   await preview.page.waitForURL(demo.siteUrl);
   await preview.page.waitForLoadState('load');
   return preview;
 }
 
-async function startIn(
+/**
+ * Starts the preview with this `.env` text, written into `folder`, headless
+ * unless asked; the Download folder stands in `folder` unless given.
+ */
+export async function startPreviewIn(
   folder: string,
   envText: string,
-  options: Pick<PreviewOptions, 'log' | 'onShown'> & { headless?: boolean },
+  options: Partial<
+    Pick<PreviewOptions, 'log' | 'onShown' | 'downloadsDir' | 'appDir'>
+  > & { headless?: boolean },
 ): Promise<RunningPreview> {
   const envFile = path.join(folder, '.env');
   await writeFile(envFile, envText);

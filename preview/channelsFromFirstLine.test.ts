@@ -1,9 +1,12 @@
 import type { Browser, Frame, Page } from 'playwright-core';
-import { decodeBase64 } from '../src/core/base64';
 import { _MyHomePageState } from '../src/my_home_page/myHomePageState';
 import { NativeWebViewController } from '../src/platform/native/NativeWebViewController';
 import type { WebViewController } from '../src/platform/types';
-import { NO_FILES, fakeApps, fakeHost } from '../src/testing/fakes';
+import {
+  offlineGamePageServices,
+  fakeApps,
+  fakeHost,
+} from '../src/testing/fakes';
 import { RestartableWebView } from './platform/restartableWebView';
 import { startHtmlSite } from './browserTesting';
 
@@ -75,21 +78,17 @@ function phoneController(shown: Page): WebViewController {
 }
 
 function startGamePage(createController: () => WebViewController): void {
-  new _MyHomePageState(`${base}/first`, fakeHost(), {
-    createController,
-    apps: fakeApps().apps,
-    log: () => {},
-    base64: decodeBase64,
-    permissions: { requestStorage: async () => false },
-    paths: { externalAppDirectory: async () => null },
-    files: NO_FILES,
-    http: {
-      send: () => Promise.reject(new Error('offline')),
-      sendToFile: () => Promise.reject(new Error('offline')),
-    },
-    // The page script is not what this is about.
-    clock: { now: () => 0, wait: () => new Promise<void>(() => {}) },
-  }).initState();
+  new _MyHomePageState(
+    `${base}/first`,
+    fakeHost(),
+    offlineGamePageServices({
+      createController,
+      apps: fakeApps().apps,
+      log: () => {},
+      // The page script is not what this is about.
+      clock: { now: () => 0, wait: () => new Promise<void>(() => {}) },
+    }),
+  ).initState();
 }
 
 describe("a NewWindow call in the first document's inline script", () => {

@@ -11,9 +11,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { findChromium } from './platform/chromium';
-import { type RunningPreview, startPreview } from './startPreview';
-import { until } from './browserTesting';
+import type { RunningPreview } from './startPreview';
+import { startPreviewIn, until } from './browserTesting';
 
 // A lookup endpoint and game site that answer what a hostile or broken
 // server would.
@@ -83,16 +82,11 @@ async function start(
   downloadsDir = path.join(folder, 'Download'),
   appDir?: string,
 ): Promise<RunningPreview> {
-  const envFile = path.join(folder, '.env');
-  await writeFile(envFile, `API_URL=${server.origin}/lookup\nID_AGEN=X\n`);
-  preview = await startPreview({
-    envFile,
-    downloadsDir,
-    appDir,
-    headless: true,
-    chromiumPath: findChromium(),
-    log: line => lines.push(line),
-  });
+  preview = await startPreviewIn(
+    folder,
+    `API_URL=${server.origin}/lookup\nID_AGEN=X\n`,
+    { downloadsDir, appDir, log: line => lines.push(line) },
+  );
   return preview;
 }
 

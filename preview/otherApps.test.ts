@@ -16,27 +16,30 @@ let bars: string[] = [];
 beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'preview-apps-'));
   demo = await startDemo();
-  preview = await startOnDemo(folder, demo, {
-    log: line => lines.push(line),
-    onShown: shown => bars.push(shown),
-  });
 });
 afterAll(async () => {
-  await preview?.close();
   await demo?.close();
   await rm(folder, { recursive: true, force: true });
 });
 
 const CONTACT = () => `${demo.siteUrl}contact.html`;
+// A preview of its own for each case: on a loaded machine, Chromium has been
+// seen to stop reporting a page's navigations to other schemes after it
+// handed one to the desktop, and no case should inherit that.
 beforeEach(async () => {
   lines = [];
   bars = [];
-  if (preview.page.url() !== CONTACT()) {
-    await preview.page.click('#contact-link');
-    await preview.page.waitForURL(CONTACT());
-  }
+  preview = await startOnDemo(folder, demo, {
+    log: line => lines.push(line),
+    onShown: shown => bars.push(shown),
+  });
+  await preview.page.click('#contact-link');
+  await preview.page.waitForURL(CONTACT());
   await preview.page.waitForLoadState('load');
+  lines = [];
+  bars = [];
 });
+afterEach(() => preview?.close());
 
 // Message bars queue for seconds each: the test reads them as they are put up.
 const barsAfter = async (action: () => Promise<void>) => {

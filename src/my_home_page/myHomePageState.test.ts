@@ -1,8 +1,7 @@
 /* eslint-disable no-script-url -- javascript: addresses are what these tests feed in */
-import { decodeBase64 } from '../core/base64';
 import {
   FakeWebViewController,
-  NO_FILES,
+  offlineGamePageServices,
   fakeApps,
   fakeHost,
   settle,
@@ -19,23 +18,19 @@ function setUp(url = START, installedSchemes: string[] = []) {
   const host = fakeHost();
   const lines: string[] = [];
   const waits: (() => void)[] = [];
-  const state = new _MyHomePageState(url, host, {
-    createController: () => controller,
-    apps,
-    log: line => lines.push(line),
-    base64: decodeBase64,
-    permissions: { requestStorage: async () => false },
-    paths: { externalAppDirectory: async () => null },
-    files: NO_FILES,
-    http: {
-      send: () => Promise.reject(new Error('offline')),
-      sendToFile: () => Promise.reject(new Error('offline')),
-    },
-    clock: {
-      now: () => time.now,
-      wait: () => new Promise<void>(resolve => waits.push(resolve)),
-    },
-  });
+  const state = new _MyHomePageState(
+    url,
+    host,
+    offlineGamePageServices({
+      createController: () => controller,
+      apps,
+      log: line => lines.push(line),
+      clock: {
+        now: () => time.now,
+        wait: () => new Promise<void>(resolve => waits.push(resolve)),
+      },
+    }),
+  );
   return { state, controller, host, lines, waits, asked, time };
 }
 

@@ -1,4 +1,6 @@
 // Hand-written fakes of the app's ports, with the ports' real semantics.
+import { decodeBase64 } from '../core/base64';
+import type { GamePageServices } from '../my_home_page/myHomePageState';
 import type {
   AppOpener,
   FileSystem,
@@ -17,6 +19,26 @@ export const NO_FILES: FileSystem = {
   removeFile: async () => {},
   listDirectory: path => Promise.reject(new Error(`No directory ${path}`)),
 };
+
+/**
+ * The game page's services on a phone with no storage permission, no
+ * folders and no network; the rest is the caller's.
+ */
+export function offlineGamePageServices(
+  own: Pick<GamePageServices, 'createController' | 'apps' | 'log' | 'clock'>,
+): GamePageServices {
+  return {
+    ...own,
+    base64: decodeBase64,
+    permissions: { requestStorage: async () => false },
+    paths: { externalAppDirectory: async () => null },
+    files: NO_FILES,
+    http: {
+      send: () => Promise.reject(new Error('offline')),
+      sendToFile: () => Promise.reject(new Error('offline')),
+    },
+  };
+}
 
 /** Resolves once pending promise callbacks and I/O callbacks have run. */
 export const settle = () => new Promise(resolve => setImmediate(resolve));
