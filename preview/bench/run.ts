@@ -5,13 +5,20 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { benchBundle } from './bundleSize';
+import { benchDotEnv } from './dotenvParse';
 import { benchDownloads } from './downloadMemory';
 import { benchImageSave } from './imageSave';
 import { type Result, describe } from './measure';
 import { benchStartup } from './startup';
 
 const JSON_FILE = path.resolve(__dirname, '../../build/bench.json');
-const BENCHES = [benchStartup, benchImageSave, benchDownloads, benchBundle];
+const BENCHES = [
+  benchStartup,
+  benchImageSave,
+  benchDownloads,
+  benchBundle,
+  benchDotEnv,
+];
 
 async function run(json: boolean): Promise<void> {
   const results: Result[] = [];

@@ -5,6 +5,7 @@ import {
   MAX_EXPANDED_VALUE,
   MissingAssetError,
   NotLoadedError,
+  commentStart,
   parseDotEnv,
 } from './dotenv';
 
@@ -214,5 +215,53 @@ describe('the bounds of expanding references', () => {
     ],
   ])('reads %s as before', (_, text, key, length) => {
     expect(parseDotEnv(text).get(key)?.length).toBe(length);
+  });
+});
+
+describe('the comment cuts', () => {
+  // The format's own rules, as expressions: the oracle for the one-pass cut.
+  const LINE_COMMENT = /#[^'"]*$/;
+  const VALUE_COMMENT = /#.*$/;
+  const ALPHABET = ['#', "'", '"', 'a', '\r', '\u2028', '\u2029'];
+  const texts = function* (length: number): Generator<string> {
+    if (length === 0) {
+      yield '';
+      return;
+    }
+    for (const shorter of texts(length - 1)) {
+      for (const c of ALPHABET) yield shorter + c;
+    }
+  };
+
+  it('finds every text of up to six characters where the expressions do', () => {
+    const differences: string[] = [];
+    for (let length = 0; length <= 6; length++) {
+      for (const text of texts(length)) {
+        if (
+          commentStart(text, `'"`) !== text.search(LINE_COMMENT) ||
+          commentStart(text, '\r\u2028\u2029') !== text.search(VALUE_COMMENT)
+        ) {
+          differences.push(JSON.stringify(text));
+        }
+      }
+    }
+    expect(differences).toEqual([]);
+  });
+
+  // The shapes on which the expressions backtrack for seconds or minutes.
+  it.each<[string, string, string]>([
+    ['a line of 100,000 # ending in a quote', `A=${'#'.repeat(100_000)}"`, ''],
+    [
+      'a quoted value of 40,000 colours',
+      `A="${'#a1b2c3 '.repeat(40_000)}"`,
+      '#a1b2c3 '.repeat(40_000),
+    ],
+    [
+      'an unquoted value of 100,000 # before a line separator',
+      `A=${'#'.repeat(100_000)}\u2028'`,
+      `${'#'.repeat(100_000)}\u2028'`,
+    ],
+  ])('reads %s', (_, text, value) => {
+    expect(entries(text)).toEqual([['A', value]]);
   });
 });

@@ -36,13 +36,41 @@ export const MAX_EXPANDED_VALUE = 64 * 1024;
  */
 export const MAX_EXPANDED_TEXT = 1024 * 1024;
 
-// The five text rules of the format, used as written and without flags.
-const LINE_COMMENT = /#[^'"]*$/;
-const VALUE_COMMENT = /#.*$/;
+// The text rules of the format, used as written and without flags. The two
+// comment rules, /#[^'"]*$/ for a line and /#.*$/ for an unquoted value, are
+// found by commentStart instead: as expressions they try every `#` against
+// the rest of the text, which takes minutes on a line of a megabyte.
+const QUOTES = `'"`;
+// The characters that `.` does not match (a line feed never reaches a value).
+const LINE_BREAKS = '\r\u2028\u2029';
 const QUOTED = /^(["'])(.*?[^\\])\1/;
 const LEADING_EXPORT = /^ *export ?/;
 const REFERENCE = /(\\)?(\$)(?:{)?([a-zA-Z_][\w]*)+(?:})?/;
 const REFERENCES = new RegExp(REFERENCE.source, 'g');
+
+/**
+ * Where a comment starts: the first `#` after the last of the `stops`
+ * characters (or in the whole text, when it holds none of them), or -1 when
+ * there is no such `#`. One pass from the end, which reads only the tail.
+ */
+export function commentStart(text: string, stops: string): number {
+  let start = -1;
+  for (let i = text.length - 1; i >= 0; i--) {
+    const c = text[i]!;
+    if (stops.includes(c)) {
+      break;
+    }
+    if (c === '#') {
+      start = i;
+    }
+  }
+  return start;
+}
+
+function withoutComment(text: string, stops: string): string {
+  const start = commentStart(text, stops);
+  return start < 0 ? text : text.slice(0, start);
+}
 
 function trim(text: string): string {
   let start = 0;
@@ -63,7 +91,7 @@ export function parseDotEnv(text: string): Map<string, string> {
   const pairs = new Map<string, string>();
   const expansion = new Expansion(pairs);
   for (const rawLine of text.split('\n')) {
-    const line = trim(rawLine.replace(LINE_COMMENT, ''));
+    const line = trim(withoutComment(rawLine, QUOTES));
     const equals = line.indexOf('=');
     if (equals < 0) {
       continue;
@@ -139,7 +167,7 @@ function parseValue(
   }
   const expandable = quoted
     ? quoted[2]!.replace(/\\"/g, '"').replace(/\\n/g, '\n')
-    : trim(value.replace(VALUE_COMMENT, ''));
+    : trim(withoutComment(value, LINE_BREAKS));
   return expansion.expand(key, expandable).replace(/\\\$/g, '$');
 }
 
