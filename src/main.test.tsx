@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Appearance, BackHandler, DeviceEventEmitter } from 'react-native';
 import { lightScheme } from '../scripts/deriveColorScheme';
+import { fakeTimersOnly } from '../test/fakeTimers';
 import { encodeUtf8 } from './core/text';
+import { LOOKUP_DEADLINE_MS } from './splash_screen/fetchAgentUrl';
 import { type Answer, created, renderApp } from './testing/renderApp';
 import { theme } from './theme';
 
@@ -67,6 +69,28 @@ describe('the splash screen', () => {
     expect(await screen.findByTestId('game-page')).toBeTruthy();
     expect(sent).toHaveLength(2);
     expect(screen.queryByText('Failed to load')).toBeNull();
+  });
+
+  it('shows the dialog when the lookup gets no answer in time, and Retry asks again', async () => {
+    fakeTimersOnly();
+    try {
+      const { main, sent } = setUp(ENV, [
+        'pending',
+        created('https://game.test/'),
+      ]);
+      await act(() => main());
+      expect(screen.queryByText('Failed to load')).toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(LOOKUP_DEADLINE_MS);
+      });
+      expect(await screen.findByText('Failed to load')).toBeTruthy();
+      expect(sent[0]!.signal?.aborted).toBe(true);
+      fireEvent.press(screen.getByText('Retry'));
+      expect(await screen.findByTestId('game-page')).toBeTruthy();
+      expect(sent).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('leaves the back gesture to the platform while the error dialog is up', async () => {

@@ -15,6 +15,11 @@ export type Reply =
   | { cutAfter: Buffer | string; announcedLength: number }
   /** Sends the head and part of the body it announces, then waits for ever. */
   | { stallAfter: Buffer | string; announcedLength: number }
+  /**
+   * Sends the head of a body of that many bytes, then one byte of it each
+   * time `trickle()` is called.
+   */
+  | { trickle: number }
   /** Accepts the request and never answers. */
   | 'hang'
   /** Reads the request and closes the connection without a word. */
@@ -31,6 +36,7 @@ export async function startRawHttpServer(
 ) {
   const requests: RecordedRequest[] = [];
   const sockets = new Set<net.Socket>();
+  const trickling = new Set<net.Socket>();
   const server = net.createServer(socket => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -59,7 +65,16 @@ export async function startRawHttpServer(
           body: raw.subarray(end + 4),
         };
         requests.push(request);
-        answer(socket, handler(request));
+        const reply = handler(request);
+        if (typeof reply === 'object' && 'trickle' in reply) {
+          socket.write(
+            `HTTP/1.1 200 OK\r\nContent-Length: ${reply.trickle}\r\n\r\n`,
+          );
+          trickling.add(socket);
+          socket.on('close', () => trickling.delete(socket));
+        } else {
+          answer(socket, reply);
+        }
       }
     });
   });
@@ -68,6 +83,11 @@ export async function startRawHttpServer(
   return {
     url: (path: string) => `http://127.0.0.1:${port}${path}`,
     requests,
+    /** Sends one more byte on every trickling reply; gives how many there are. */
+    trickle(): number {
+      for (const socket of trickling) socket.write('x');
+      return trickling.size;
+    },
     /** How many connections are open now. */
     openConnections: () => sockets.size,
     async close() {
@@ -77,7 +97,10 @@ export async function startRawHttpServer(
   };
 }
 
-function answer(socket: net.Socket, reply: Reply): void {
+function answer(
+  socket: net.Socket,
+  reply: Exclude<Reply, { trickle: number }>,
+): void {
   if (reply === 'hang') return;
   if (reply === 'drop') {
     socket.destroy();

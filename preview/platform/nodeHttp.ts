@@ -3,6 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { watchExchange } from '../../src/platform/exchangeWatch';
 import { BodyTooLargeError } from '../../src/platform/portErrors';
 import type { HttpHead, HttpPort, HttpRequest } from '../../src/platform/types';
 import { type LocalPath, samePath } from './phonePaths';
@@ -61,18 +62,28 @@ async function exchange(
   if (request.body !== undefined) {
     headers['Content-Length'] = request.body.byteLength;
   }
+  const outgoing = transport.request(url, {
+    method: request.method,
+    headers,
+    agent,
+  });
+  let reply: http.IncomingMessage | undefined;
+  // Destroying with the error makes the wait for the head, or the pipeline,
+  // reject with it; it also closes the socket.
+  const watch = watchExchange(request, error => {
+    outgoing.destroy(error);
+    reply?.destroy(error);
+  });
   try {
-    const reply = await new Promise<http.IncomingMessage>((resolve, reject) => {
-      const outgoing = transport.request(
-        url,
-        { method: request.method, headers, agent },
-        resolve,
-      );
+    reply = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      outgoing.on('response', resolve);
       outgoing.on('error', reject);
       outgoing.end(
         request.body === undefined ? undefined : Buffer.from(request.body),
       );
     });
+    watch.touch();
+    reply.on('data', watch.touch);
     if (Number(reply.headers['content-length']) > maxBodyBytes) {
       reply.destroy();
       throw new BodyTooLargeError(request.url, maxBodyBytes);
@@ -86,6 +97,7 @@ async function exchange(
     }
     return { status: reply.statusCode ?? 0, headers: headersOf(reply) };
   } finally {
+    watch.stop();
     agent.destroy();
   }
 }

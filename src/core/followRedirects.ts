@@ -36,14 +36,16 @@ export async function followRedirects<Reply extends HttpHead>(
         `More than ${MAX_REDIRECTS} redirects in a row`,
       );
     }
+    // The limits, the signal and the silence bound go on to the next hop.
     current = {
+      ...current,
       method: 'GET',
       url: resolveUri(current.url, location),
       headers:
         current.method === 'GET'
           ? current.headers
           : withoutBodyHeaders(current.headers),
-      maxBodyBytes: current.maxBodyBytes,
+      body: undefined,
     };
   }
 }

@@ -153,6 +153,12 @@ async function moveIntoPlace(
   throw new TargetNotReplaceableError(`${directory}/${name}`);
 }
 
+/**
+ * How long a download may go without a byte before it is dropped; one that
+ * keeps coming, however slowly, has no time limit.
+ */
+export const DOWNLOAD_SILENCE_MS = 60_000;
+
 /** A reply whose status says that its body is not the file asked for. */
 export class HttpStatusError extends Error {
   override name = 'HttpStatusError';
@@ -174,7 +180,7 @@ async function fetchIntoFile(
 ): Promise<string> {
   return withTemporary(services, directory, async temporary => {
     const head = await followRedirects(
-      { method: 'GET', url, headers: {} },
+      { method: 'GET', url, headers: {}, maxSilenceMs: DOWNLOAD_SILENCE_MS },
       request => services.http.sendToFile(request, temporary),
     );
     if (head.status < 200 || head.status > 299) {

@@ -1,9 +1,13 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { createNodeHttp } from '../../preview/platform/nodeHttp';
+import { fakeTimersOnly } from '../../test/fakeTimers';
+import { eventually } from '../../test/eventually';
 import { type Reply, startRawHttpServer } from '../../test/rawHttpServer';
 import { createBlobUtilHttp } from './native/blobUtilHttp';
+import { AbandonedError, HttpTimeoutError } from './portErrors';
 import type { HttpPort, HttpRequest } from './types';
 
 jest.mock('react-native-blob-util', () => ({
@@ -12,6 +16,8 @@ jest.mock('react-native-blob-util', () => ({
 }));
 
 const LIMIT = 64 * 1024;
+// Tests that wait on sockets and files get a slow machine's time, not Jest's 5 s.
+jest.setTimeout(120_000);
 
 let reply: Reply;
 let server: Awaited<ReturnType<typeof startRawHttpServer>>;
@@ -32,11 +38,19 @@ const get = (maxBodyBytes?: number): HttpRequest => ({
   maxBodyBytes,
 });
 
+// Real waits, which fake timers leave alone.
 async function connectionsClosed(): Promise<number> {
   for (let i = 0; i < 100 && server.openConnections() > 0; i++) {
-    await new Promise(resolve => setTimeout(resolve, 20));
+    await sleep(20);
   }
   return server.openConnections();
+}
+
+async function sizeOf(file: string): Promise<number> {
+  return stat(file).then(
+    info => info.size,
+    () => -1,
+  );
 }
 
 describe.each<[string, HttpPort]>([
@@ -74,6 +88,85 @@ describe.each<[string, HttpPort]>([
     const head = await http.sendToFile(get(LIMIT), file);
     expect(head.status).toBe(200);
     expect((await readFile(file)).byteLength).toBe(3 * LIMIT);
+  });
+
+  describe('abandoned through the signal', () => {
+    it.each<[string, Reply]>([
+      ['a silent server', 'hang'],
+      ['a trickling server', { trickle: 1000 }],
+    ])(
+      'fails with AbandonedError on %s and drops the connection',
+      async (_case, answer) => {
+        reply = answer;
+        const controller = new AbortController();
+        const sent = http.send({ ...get(LIMIT), signal: controller.signal });
+        await eventually(() => server.requests.length === 1);
+        server.trickle();
+        controller.abort();
+        await expect(sent).rejects.toThrow(AbandonedError);
+        expect(await connectionsClosed()).toBe(0);
+      },
+    );
+
+    it('sends nothing when the signal has already aborted', async () => {
+      reply = { status: 200, body: 'x' };
+      const controller = new AbortController();
+      controller.abort();
+      await expect(
+        http.sendToFile(
+          { ...get(), signal: controller.signal },
+          path.join(folder, 'never'),
+        ),
+      ).rejects.toThrow(AbandonedError);
+      await expect(http.send(get())).resolves.toMatchObject({ status: 200 });
+      expect(server.requests).toHaveLength(1);
+    });
+  });
+
+  describe('a bound on silence', () => {
+    const SILENCE = 60_000;
+    beforeEach(() => {
+      fakeTimersOnly();
+    });
+    afterEach(() => jest.useRealTimers());
+
+    const download = (file: string) =>
+      http.sendToFile({ ...get(), maxSilenceMs: SILENCE }, file);
+
+    it('takes a body that trickles in for longer than the bound', async () => {
+      reply = { trickle: 5 };
+      const file = path.join(folder, 'slow');
+      const done = download(file);
+      await eventually(() => server.requests.length === 1);
+      for (let received = 1; received <= 5; received++) {
+        server.trickle();
+        await eventually(async () => (await sizeOf(file)) === received);
+        jest.advanceTimersByTime(SILENCE / 2);
+      }
+      await expect(done).resolves.toMatchObject({ status: 200 });
+      expect((await readFile(file)).toString()).toBe('xxxxx');
+    });
+
+    it.each<[string, Reply, number]>([
+      ['before the head', 'hang', 0],
+      ['in the body', { trickle: 5 }, 2],
+    ])(
+      'fails with HttpTimeoutError after that long without a byte %s',
+      async (_case, answer, bytes) => {
+        reply = answer;
+        const file = path.join(folder, 'stalled');
+        const done = download(file);
+        done.catch(() => {});
+        await eventually(() => server.requests.length === 1);
+        for (let received = 1; received <= bytes; received++) {
+          server.trickle();
+          await eventually(async () => (await sizeOf(file)) === received);
+        }
+        jest.advanceTimersByTime(SILENCE);
+        await expect(done).rejects.toThrow(HttpTimeoutError);
+        expect(await connectionsClosed()).toBe(0);
+      },
+    );
   });
 });
 

@@ -16,3 +16,16 @@ export class TargetNotReplaceableError extends Error {
     super(`${path} belongs to another app and cannot be replaced`);
   }
 }
+
+/** An exchange abandoned through its request's signal. */
+export class AbandonedError extends Error {
+  override name = 'AbandonedError';
+  constructor(url: string) {
+    super(`The exchange with ${url} was abandoned`);
+  }
+}
+
+/** An exchange that went silent, or ran past its deadline, and was dropped. */
+export class HttpTimeoutError extends Error {
+  override name = 'HttpTimeoutError';
+}

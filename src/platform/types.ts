@@ -24,6 +24,21 @@ export type HttpRequest = {
    * `sendToFile` ignores it: a download has no size limit.
    */
   maxBodyBytes?: number;
+  /**
+   * Abandons the exchange when it aborts, at whatever stage: the host drops
+   * the connection and rejects with AbandonedError. Phone: the module's
+   * cancel(). Preview: the request and reply destroyed.
+   */
+  signal?: AbortSignal;
+  /**
+   * The longest silence, in milliseconds, before the reply's head and between
+   * two pieces of its body; past it the host drops the connection and rejects
+   * with HttpTimeoutError. A reply that keeps coming has no time limit. Phone:
+   * the module's progress reports are the signs of life (its own timeouts,
+   * 60 s per read and none at all for a body into a file, stay as they are).
+   * Preview: each piece read from the socket.
+   */
+  maxSilenceMs?: number;
 };
 
 export type HttpHead = {

@@ -1,9 +1,17 @@
 import net from 'node:net';
 import { createNodeHttp } from '../../preview/platform/nodeHttp';
+import { fakeTimersOnly } from '../../test/fakeTimers';
+import { eventually } from '../../test/eventually';
 import { type Reply, startRawHttpServer } from '../../test/rawHttpServer';
 import { DotEnv, NotLoadedError } from '../config/dotenv';
 import { encodeUtf8 } from '../core/text';
-import { LOOKUP_REPLY_LIMIT, fetchAgentUrl } from './fetchAgentUrl';
+import { AbandonedError, HttpTimeoutError } from '../platform/portErrors';
+import type { HttpPort, HttpRequest, HttpResponse } from '../platform/types';
+import {
+  LOOKUP_DEADLINE_MS,
+  LOOKUP_REPLY_LIMIT,
+  fetchAgentUrl,
+} from './fetchAgentUrl';
 
 async function settingsOf(text: string): Promise<DotEnv> {
   const store = new DotEnv();
@@ -314,5 +322,58 @@ describe('the connection', () => {
     const padding = ' '.repeat(LOOKUP_REPLY_LIMIT - '{"domain":"d"}'.length);
     reply = () => ({ status: 201, body: `{"domain":"d"}${padding}` });
     await expect(lookup('API_URL=$SERVER')).resolves.toBe('d');
+  });
+});
+
+describe('the deadline', () => {
+  beforeEach(() => {
+    fakeTimersOnly();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('ends a lookup that gets no answer, and drops the connection', async () => {
+    reply = () => 'hang';
+    const lookedUp = lookup('API_URL=$SERVER');
+    lookedUp.catch(() => {});
+    await eventually(() => server.requests.length === 1);
+    jest.advanceTimersByTime(LOOKUP_DEADLINE_MS);
+    await expect(lookedUp).rejects.toThrow(HttpTimeoutError);
+    await eventually(() => server.openConnections() === 0);
+  }, 120_000);
+
+  it('spans the redirects: each hop has only what the ones before left', async () => {
+    const hops: { request: HttpRequest; answer(reply: HttpResponse): void }[] =
+      [];
+    const port: HttpPort = {
+      send: request =>
+        new Promise((resolve, reject) => {
+          hops.push({ request, answer: resolve });
+          request.signal?.addEventListener('abort', () =>
+            reject(new AbandonedError(request.url)),
+          );
+        }),
+      sendToFile: () => Promise.reject(new Error('no downloads here')),
+    };
+    const lookedUp = fetchAgentUrl(
+      await settingsOf('API_URL=https://lookup.test/agent'),
+      port,
+    );
+    lookedUp.catch(() => {});
+    jest.advanceTimersByTime(LOOKUP_DEADLINE_MS - 1000);
+    hops[0]!.answer({
+      status: 303,
+      headers: { location: '/next' },
+      body: new Uint8Array(),
+    });
+    await eventually(() => hops.length === 2);
+    jest.advanceTimersByTime(1000);
+    await expect(lookedUp).rejects.toThrow(HttpTimeoutError);
+    expect(hops[1]!.request.signal?.aborted).toBe(true);
+  });
+
+  it('leaves no timer behind once the reply has come', async () => {
+    reply = () => ({ status: 201, body: '{"domain":"d"}' });
+    await expect(lookup('API_URL=$SERVER')).resolves.toBe('d');
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import type { DotEnv } from '../config/dotenv';
+import { withDeadline } from '../core/deadline';
 import { followRedirects } from '../core/followRedirects';
 import { encodeUtf8 } from '../core/text';
 import { parseHttpUrl } from '../core/uri';
@@ -7,6 +8,12 @@ import { decodeReplyBody } from './decodeReply';
 
 /** The largest lookup reply body taken, in bytes: no real reply comes near. */
 export const LOOKUP_REPLY_LIMIT = 1024 * 1024;
+
+/**
+ * How long the whole lookup may take, redirects included: a real endpoint
+ * answers in well under a second, and the player waits on a spinner.
+ */
+export const LOOKUP_DEADLINE_MS = 30_000;
 
 /** The game address given when the reply names none. */
 export const NO_DATA = 'No data';
@@ -37,26 +44,31 @@ export function jsonString(text: string): string {
  * and gives the member "domain" of its reply unchanged, or "No data" when it
  * is absent or null. Fails before sending when the settings are not loaded or
  * `API_URL` is no http(s) URL; fails with "Failed to fetch. Status: N" on any
- * status but 201, and on a reply that cannot be read or passes 1 MiB.
+ * status but 201, on a reply that cannot be read or passes 1 MiB, and with
+ * HttpTimeoutError when no complete reply has come within `deadlineMs`.
  */
 export async function fetchAgentUrl(
   settings: DotEnv,
   http: HttpPort,
+  deadlineMs = LOOKUP_DEADLINE_MS,
 ): Promise<string> {
   const env = settings.env;
   const url = parseHttpUrl(env.get('API_URL') ?? '');
   const body = encodeUtf8(
     `{"idAgen":${jsonString(env.get('ID_AGEN') ?? 'null')}}`,
   );
-  const reply = await followRedirects(
-    {
-      method: 'POST',
-      url,
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body,
-      maxBodyBytes: LOOKUP_REPLY_LIMIT,
-    },
-    request => http.send(request),
+  const reply = await withDeadline(deadlineMs, `The lookup at ${url}`, signal =>
+    followRedirects(
+      {
+        method: 'POST',
+        url,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body,
+        maxBodyBytes: LOOKUP_REPLY_LIMIT,
+        signal,
+      },
+      request => http.send(request),
+    ),
   );
   if (reply.status !== 201) {
     throw new Error(`Failed to fetch. Status: ${reply.status}`);

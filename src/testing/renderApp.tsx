@@ -7,10 +7,11 @@ import { encodeUtf8 } from '../core/text';
 import { createAppRoot } from '../main';
 import { linkingApps } from '../platform/native/linkingApps';
 import { registerWebView } from '../platform/native/webViewRegistry';
+import { AbandonedError } from '../platform/portErrors';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { NO_FILES } from './fakes';
 
-/** A lookup reply, a failure, or a request that never gets an answer. */
+/** A lookup reply, a failure, or a request that gets no answer until abandoned. */
 export type Answer = HttpResponse | Error | 'pending';
 
 export const created = (domain: string): HttpResponse => ({
@@ -32,7 +33,14 @@ export function renderApp(
       async send(request) {
         sent.push(request);
         const answer = answers.shift() ?? new Error('no answer left');
-        if (answer === 'pending') return new Promise<never>(() => {});
+        if (answer === 'pending') {
+          // Like both hosts: no reply, until the request's signal aborts.
+          return new Promise<never>((_, reject) =>
+            request.signal?.addEventListener('abort', () =>
+              reject(new AbandonedError(request.url)),
+            ),
+          );
+        }
         if (answer instanceof Error) throw answer;
         return answer;
       },

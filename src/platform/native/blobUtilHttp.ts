@@ -4,6 +4,7 @@ import ReactNativeBlobUtil, {
 } from 'react-native-blob-util';
 import { decodeBase64 } from '../../core/base64';
 import { decodeUtf8 } from '../../core/text';
+import { watchExchange } from '../exchangeWatch';
 import { BodyTooLargeError } from '../portErrors';
 import type { HttpHead, HttpPort, HttpRequest } from '../types';
 
@@ -39,33 +40,53 @@ function bodyOf(request: HttpRequest): string | undefined {
 // How often the module reports the bytes read so far. Between two reports
 // OkHttp reads on, so this bounds how far past the limit a fast body gets.
 const PROGRESS_INTERVAL_MS = 50;
+// Without a size limit the reports are only signs of life: one a second is
+// plenty against a silence of many seconds, and crosses the bridge less.
+const SIGN_OF_LIFE_INTERVAL_MS = 1000;
 
 /**
- * Waits for an in-memory request of the module, cancelling it once its
- * progress reports show more than `maxBodyBytes` announced or read. The
- * module has no size cap of its own: it reads the body whole with OkHttp's
- * bytes() before JavaScript sees any of it.
+ * Starts a request of the module and waits for it, cancelling it when the
+ * request's signal aborts, when it stays silent past `maxSilenceMs` (its
+ * progress reports, made as the body is read, are the signs of life), or
+ * when its progress reports show more than `maxBodyBytes` announced or read:
+ * the module has no size cap of its own (it reads the body whole with
+ * OkHttp's bytes() before JavaScript sees any of it) and no read timeout for
+ * a body into a file.
  */
-async function limited(
+async function watched(
   request: HttpRequest,
-  task: StatefulPromise<FetchBlobResponse>,
+  start: () => StatefulPromise<FetchBlobResponse>,
+  limit: number | undefined,
 ): Promise<FetchBlobResponse> {
-  const limit = request.maxBodyBytes;
-  if (limit === undefined) {
-    return task;
-  }
-  let tooLarge = false;
-  // total is -1 when the reply announces no length.
-  task.progress({ interval: PROGRESS_INTERVAL_MS }, (received, total) => {
-    if (!tooLarge && (received > limit || total > limit)) {
-      tooLarge = true;
-      task.cancel();
-    }
+  let failure: Error | undefined;
+  let task: StatefulPromise<FetchBlobResponse> | undefined;
+  const watch = watchExchange(request, error => {
+    failure = error;
+    task?.cancel();
   });
+  if (failure) {
+    throw failure;
+  }
+  task = start();
+  if (limit !== undefined || request.maxSilenceMs !== undefined) {
+    const interval =
+      limit === undefined ? SIGN_OF_LIFE_INTERVAL_MS : PROGRESS_INTERVAL_MS;
+    // total is -1 when the reply announces no length.
+    task.progress({ interval }, (received, total) => {
+      watch.touch();
+      if (limit !== undefined && (received > limit || total > limit)) {
+        failure ??= new BodyTooLargeError(request.url, limit);
+        watch.stop();
+        task?.cancel();
+      }
+    });
+  }
   try {
     return await task;
   } catch (error) {
-    throw tooLarge ? new BodyTooLargeError(request.url, limit) : error;
+    throw failure ?? error;
+  } finally {
+    watch.stop();
   }
 }
 
@@ -80,15 +101,17 @@ function decodedLength(base64: string): number {
 export function createBlobUtilHttp(): HttpPort {
   return {
     async send(request) {
-      const reply = await limited(
+      const reply = await watched(
         request,
-        ReactNativeBlobUtil.config(CONFIG).fetch(
-          request.method,
-          request.url,
-          // Asks the module for the body as Base64: the bytes, whatever they are.
-          { ...request.headers, 'RNFB-Response': 'base64' },
-          bodyOf(request),
-        ),
+        () =>
+          ReactNativeBlobUtil.config(CONFIG).fetch(
+            request.method,
+            request.url,
+            // Asks the module for the body as Base64: the bytes, whatever they are.
+            { ...request.headers, 'RNFB-Response': 'base64' },
+            bodyOf(request),
+          ),
+        request.maxBodyBytes,
       );
       const base64 = reply.base64() as string;
       // A short body can be read whole before the first progress report.
@@ -103,15 +126,20 @@ export function createBlobUtilHttp(): HttpPort {
     },
     async sendToFile(request, path) {
       // Streams natively into the file: the body never crosses the bridge.
-      const reply = await ReactNativeBlobUtil.config({
-        ...CONFIG,
-        path,
-        overwrite: true,
-      }).fetch(
-        request.method,
-        request.url,
-        { ...request.headers },
-        bodyOf(request),
+      const reply = await watched(
+        request,
+        () =>
+          ReactNativeBlobUtil.config({
+            ...CONFIG,
+            path,
+            overwrite: true,
+          }).fetch(
+            request.method,
+            request.url,
+            { ...request.headers },
+            bodyOf(request),
+          ),
+        undefined,
       );
       return headOf(reply.info());
     },
