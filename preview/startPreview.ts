@@ -303,6 +303,7 @@ async function openWindow(
       },
     },
     options.lookup ?? (() => fetchAgentUrl(services.settings, services.http)),
+    services.log,
   );
   splash.initState();
 

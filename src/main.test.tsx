@@ -93,6 +93,21 @@ describe('the splash screen', () => {
     }
   });
 
+  it('writes the reason of a failure to the debug log, not to the screen', async () => {
+    const lines: string[] = [];
+    const { main } = setUp(
+      ENV,
+      [{ status: 500, headers: {}, body: encodeUtf8('Maintenance until 9') }],
+      { log: line => lines.push(line) },
+    );
+    await act(() => main());
+    expect(await screen.findByText('Failed to load')).toBeTruthy();
+    expect(lines).toContain(
+      'Lookup failed: Failed to fetch. Status: 500, body "Maintenance until 9"',
+    );
+    expect(screen.queryByText(/Maintenance|Status/)).toBeNull();
+  });
+
   it('leaves the back gesture to the platform while the error dialog is up', async () => {
     const exitApp = jest
       .spyOn(BackHandler, 'exitApp')

@@ -13,6 +13,9 @@ export async function withDeadline<T>(
 ): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), ms);
+  // Node: the deadline alone keeps no process alive (as AbortSignal.timeout's
+  // does not); the exchange's socket does, while there is one.
+  (timer as { unref?: () => void }).unref?.();
   try {
     return await work(controller.signal);
   } catch (error) {

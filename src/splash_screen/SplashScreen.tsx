@@ -15,7 +15,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 export function SplashScreen({ navigation }: Props) {
   const isMounted = useIsMounted();
   const toolkit = useToolkit();
-  const { settings, http } = useAppServices();
+  const { settings, http, log } = useAppServices();
   const [state] = useState(
     () =>
       new _SplashScreenState(
@@ -25,6 +25,7 @@ export function SplashScreen({ navigation }: Props) {
           replaceWithGamePage: url => navigation.replace('Game', { url }),
         },
         () => fetchAgentUrl(settings, http),
+        log,
       ),
   );
   useEffect(() => state.initState(), [state]);

@@ -5,6 +5,7 @@ import { encodeUtf8 } from '../core/text';
 import { parseHttpUrl } from '../core/uri';
 import type { HttpPort } from '../platform/types';
 import { decodeReplyBody } from './decodeReply';
+import { LookupStatusError } from './lookupFailure';
 
 /** The largest lookup reply body taken, in bytes: no real reply comes near. */
 export const LOOKUP_REPLY_LIMIT = 1024 * 1024;
@@ -71,7 +72,7 @@ export async function fetchAgentUrl(
     ),
   );
   if (reply.status !== 201) {
-    throw new Error(`Failed to fetch. Status: ${reply.status}`);
+    throw new LookupStatusError(reply);
   }
   const value: unknown = JSON.parse(
     decodeReplyBody(reply.headers['content-type'], reply.body),

@@ -1,5 +1,8 @@
 /* eslint-disable no-script-url -- javascript: addresses are what these tests feed in */
 import type { QuestionDialog } from '../platform/types';
+import { encodeUtf8 } from '../core/text';
+import { HttpTimeoutError } from '../platform/portErrors';
+import { LookupStatusError } from './lookupFailure';
 import { _SplashScreenState } from './splashScreenState';
 
 function deferred<T>() {
@@ -33,12 +36,17 @@ function setUp() {
       pages.push(url);
     },
   };
-  const state = new _SplashScreenState(host, () => {
-    const lookup = deferred<string>();
-    lookups.push(lookup);
-    return lookup.promise;
-  });
-  return { state, host, lookups, dialogs, pages };
+  const lines: string[] = [];
+  const state = new _SplashScreenState(
+    host,
+    () => {
+      const lookup = deferred<string>();
+      lookups.push(lookup);
+      return lookup.promise;
+    },
+    line => lines.push(line),
+  );
+  return { state, host, lookups, dialogs, pages, lines };
 }
 
 describe('_SplashScreenState', () => {
@@ -102,6 +110,52 @@ describe('_SplashScreenState', () => {
     await settle();
     expect(pages).toEqual(['https://game.test/']);
   });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a status failure: the status and the start of the body',
+      new LookupStatusError({
+        status: 503,
+        headers: { 'content-type': 'text/html' },
+        body: encodeUtf8(`<h1>Down</h1>\n${'x'.repeat(300)}`),
+      }),
+      `Failed to fetch. Status: 503, body "<h1>Down</h1>\\n${'x'.repeat(186)}"`,
+    ],
+    [
+      'a status failure whose body is no text of its charset',
+      new LookupStatusError({
+        status: 500,
+        headers: { 'content-type': 'application/json' },
+        body: Uint8Array.of(0x7b, 0xe9, 0x7d),
+      }),
+      'Failed to fetch. Status: 500, body "{\u00e9}"',
+    ],
+    [
+      'a network failure: its cause',
+      Object.assign(new TypeError('fetch failed'), {
+        cause: new Error('connect ECONNREFUSED 127.0.0.1:1'),
+      }),
+      'TypeError: fetch failed (cause: Error: connect ECONNREFUSED 127.0.0.1:1)',
+    ],
+    [
+      'a lookup past its deadline',
+      new HttpTimeoutError(
+        'The lookup at http://x.test/ did not end within 30000 ms',
+      ),
+      'HttpTimeoutError: The lookup at http://x.test/ did not end within 30000 ms',
+    ],
+    ['a message of two lines, on one', new Error('a\r\n  b'), 'Error: a b'],
+  ])(
+    'writes why on one debug line, and the dialog says no more: %s',
+    async (_, failure, reason) => {
+      const { state, lookups, dialogs, lines } = setUp();
+      state.initState();
+      lookups[0]!.reject(failure);
+      await settle();
+      expect(lines).toEqual([`Lookup failed: ${reason}`]);
+      expect(dialogs.map(d => d.dialog.content)).toEqual(['Failed to load']);
+    },
+  );
 
   it('treats a failing page replacement like a failed lookup', async () => {
     const { state, host, lookups, dialogs } = setUp();

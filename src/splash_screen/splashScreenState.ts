@@ -1,6 +1,7 @@
 import { parseWebAddress } from '../core/uri';
 import { detach } from '../platform/reportError';
-import type { QuestionDialog, SplashHost } from '../platform/types';
+import type { DebugLog, QuestionDialog, SplashHost } from '../platform/types';
+import { lookupFailureReason } from './lookupFailure';
 
 export const SPLASH_ERROR_DIALOG: QuestionDialog = {
   title: 'Error',
@@ -14,12 +15,14 @@ export const SPLASH_ERROR_DIALOG: QuestionDialog = {
  * The splash screen's logic: one lookup at a time, then the game page, or the
  * error dialog whose "Retry" starts the next lookup. A game address that is
  * no http(s) URL with a host ("No data", a relative path, javascript:) counts
- * as a failed lookup: the game page could only show nothing or worse.
+ * as a failed lookup: the game page could only show nothing or worse. The
+ * failure's reason goes to the debug log as one line, never to the screen.
  */
 export class _SplashScreenState {
   constructor(
     private readonly host: SplashHost,
     private readonly fetchAgentUrl: () => Promise<string>,
+    private readonly log: DebugLog,
   ) {}
 
   initState(): void {
@@ -33,7 +36,8 @@ export class _SplashScreenState {
         return;
       }
       this.host.replaceWithGamePage(url);
-    } catch {
+    } catch (error) {
+      this.log(`Lookup failed: ${lookupFailureReason(error)}`);
       if (!this.host.isMounted()) {
         return;
       }
