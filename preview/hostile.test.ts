@@ -108,7 +108,10 @@ describe('a game address that is no http(s) URL', () => {
       ]);
       expect(running.page.url()).toBe('about:blank');
       expect(await running.page.title()).not.toBe('ran in the app');
-      expect(lines).toEqual([]);
+      // The reason alone, for a developer; no start address.
+      expect(lines).toEqual([
+        expect.stringMatching(/^Lookup failed: AddressError: /),
+      ]);
 
       server.domain = `${server.origin}/game`;
       running.overlay.press('Retry');

@@ -88,7 +88,8 @@ export async function timedLookup(
   });
   try {
     const address = await Promise.race([
-      fetchAgentUrl(settings, recording),
+      // Its own deadline too, so that the exchange is dropped, not left open.
+      fetchAgentUrl(settings, recording, timeoutMs),
       timeout,
     ]);
     return { ms: Math.round(performance.now() - started), status, address };
