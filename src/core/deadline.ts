@@ -20,7 +20,7 @@ export async function withDeadline<T>(
     return await work(controller.signal);
   } catch (error) {
     if (controller.signal.aborted) {
-      throw new HttpTimeoutError(`${what} did not end within ${ms} ms`);
+      throw new HttpTimeoutError(`${what} did not end within ${ms / 1000} s`);
     }
     throw error;
   } finally {

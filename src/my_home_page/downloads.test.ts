@@ -13,8 +13,11 @@ import { nodeBase64 } from '../../preview/platform/nodeBase64';
 import { createNodeFiles } from '../../preview/platform/nodeFiles';
 import { createNodeHttp } from '../../preview/platform/nodeHttp';
 import { standInPaths } from '../../preview/platform/phonePaths';
+import { eventually } from '../../test/eventually';
+import { fakeTimersOnly } from '../../test/fakeTimers';
 import { type Reply, startRawHttpServer } from '../../test/rawHttpServer';
 import {
+  DOWNLOAD_SILENCE_MS,
   NoDownloadsDirectoryError,
   PUBLIC_DOWNLOAD_FOLDER,
   type DownloadServices,
@@ -175,6 +178,40 @@ describe('downloadFile', () => {
     );
     expect(messages).toEqual([expect.stringMatching(/^Download failed: /)]);
   });
+
+  it('drops a download, after a redirect, that sends no byte for a minute, and keeps the older file', async () => {
+    fakeTimersOnly();
+    try {
+      reply = p =>
+        p === '/download/game.apk'
+          ? { status: 302, headers: [['Location', '/store/game.apk']] }
+          : { stallAfter: 'part', announcedLength: 100 };
+      const { services, messages } = await setUp();
+      await writeFile(path.join(publicFolder, 'game.apk'), 'the old version');
+      const done = downloadFile(services, server.url('/download/game.apk'));
+      const partial = async () => {
+        const names = await listing(publicFolder);
+        const temporary = names.find(name => name.endsWith('.part'));
+        return temporary === undefined
+          ? ''
+          : readFile(path.join(publicFolder, temporary), 'utf8');
+      };
+      await eventually(async () => (await partial()) === 'part');
+      jest.advanceTimersByTime(DOWNLOAD_SILENCE_MS);
+      await done;
+      expect(messages).toEqual([
+        `Download failed: No byte from ${server.url(
+          '/store/game.apk',
+        )} for 60 s`,
+      ]);
+      expect(await listing(publicFolder)).toEqual(['game.apk']);
+      expect(await readFile(path.join(publicFolder, 'game.apk'), 'utf8')).toBe(
+        'the old version',
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+  }, 120_000);
 
   it('asks for the permission on every download and sends nothing when refused', async () => {
     const { services, messages } = await setUp({ granted: false });

@@ -40,7 +40,9 @@ export function watchExchange(
       timer = setTimeout(
         () =>
           end(
-            new HttpTimeoutError(`No byte from ${url} for ${maxSilenceMs} ms`),
+            new HttpTimeoutError(
+              `No byte from ${url} for ${maxSilenceMs / 1000} s`,
+            ),
           ),
         maxSilenceMs,
       );

@@ -140,9 +140,9 @@ describe('_SplashScreenState', () => {
     [
       'a lookup past its deadline',
       new HttpTimeoutError(
-        'The lookup at http://x.test/ did not end within 30000 ms',
+        'The lookup at http://x.test/ did not end within 30 s',
       ),
-      'HttpTimeoutError: The lookup at http://x.test/ did not end within 30000 ms',
+      'HttpTimeoutError: The lookup at http://x.test/ did not end within 30 s',
     ],
     ['a message of two lines, on one', new Error('a\r\n  b'), 'Error: a b'],
   ])(
