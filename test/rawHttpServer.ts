@@ -10,7 +10,13 @@ export type RecordedRequest = {
 };
 
 export type Reply =
-  | { status: number; headers?: [string, string][]; body?: Buffer | string }
+  | {
+      status: number;
+      headers?: [string, string][];
+      body?: Buffer | string;
+      /** A Content-Length other than the body's; the connection closes after the body. */
+      announcedLength?: number;
+    }
   /** Sends the head and part of the body it announces, then cuts the connection. */
   | { cutAfter: Buffer | string; announcedLength: number }
   /** Sends the head and part of the body it announces, then waits for ever. */
@@ -110,7 +116,7 @@ function answer(socket: net.Socket, reply: Reply): void {
   const body = Buffer.from(reply.body ?? '');
   const headers = [
     ...(reply.headers ?? []),
-    ['Content-Length', String(body.length)],
+    ['Content-Length', String(reply.announcedLength ?? body.length)],
   ];
   const head = [
     `HTTP/1.1 ${reply.status} Status`,
@@ -121,5 +127,8 @@ function answer(socket: net.Socket, reply: Reply): void {
       Buffer.from(`${head.join('\r\n')}\r\n\r\n`, 'latin1'),
       body,
     ]),
+    () => {
+      if (reply.announcedLength !== undefined) socket.end();
+    },
   );
 }

@@ -61,6 +61,9 @@ async function exchange(
   if (request.body !== undefined) {
     headers['Content-Length'] = request.body.byteLength;
   }
+  // Bytes past the Content-Length that come with the body make the parser
+  // fail on the request once the reply itself has been read.
+  let afterReply: Error | undefined;
   try {
     const reply = await new Promise<http.IncomingMessage>((resolve, reject) => {
       const outgoing = transport.request(
@@ -68,7 +71,10 @@ async function exchange(
         { method: request.method, headers, agent },
         resolve,
       );
-      outgoing.on('error', reject);
+      outgoing.on('error', error => {
+        afterReply = error;
+        reject(error);
+      });
       outgoing.end(
         request.body === undefined ? undefined : Buffer.from(request.body),
       );
@@ -80,9 +86,19 @@ async function exchange(
     // A download has no limit, and no counting stage in its way.
     await (maxBodyBytes === Infinity
       ? pipeline(reply, openSink())
-      : pipeline(reply, bodyLimit(request.url, maxBodyBytes), openSink()));
+      : pipeline(reply, bodyLimit(request.url, maxBodyBytes), openSink())
+    ).catch((error: NodeJS.ErrnoException) => {
+      // The reply's own "aborted": the connection closed inside the body.
+      if (!reply.complete && error.code === 'ECONNRESET') return;
+      throw error;
+    });
     if (!reply.complete) {
       throw new Error(`The reply from ${request.url} broke off before its end`);
+    }
+    if (afterReply !== undefined && 'content-length' in reply.headers) {
+      throw new Error(
+        `The reply from ${request.url} is longer than its Content-Length`,
+      );
     }
     return { status: reply.statusCode ?? 0, headers: headersOf(reply) };
   } finally {

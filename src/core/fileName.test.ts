@@ -84,6 +84,7 @@ describe('numberedName', () => {
     ['game.apk', 'game (3).apk'],
     ['README', 'README (3)'],
     ['.hidden', '.hidden (3)'],
+    ['a.b.tar.gz?v=1', 'a.b.tar (3).gz?v=1'],
   ])('numbers %j as %j', (name, expected) => {
     expect(numberedName(name, 3)).toBe(expected);
   });

@@ -6,9 +6,10 @@ export const MAX_FILE_NAME_BYTES = 255;
 
 // What Android 12 and later refuse in shared storage: MediaProvider compares a
 // path with its FAT-safe form (FileUtils.isValidFatFilenameChar), which has
-// "_" for each of these and for every control character.
+// "_" for each of these and for every control character. A "/" never comes
+// from an address's last segment; from a page's name it would name a folder.
 // eslint-disable-next-line no-control-regex -- control characters are refused
-const REFUSED_CHARACTERS = /[\u0000-\u001f\u007f"*:<>?\\|]/g;
+const REFUSED_CHARACTERS = /[\u0000-\u001f\u007f"*/:<>?\\|]/g;
 
 // An extension longer than this is no extension but the tail of a long name.
 const MAX_EXTENSION_LENGTH = 16;
@@ -55,14 +56,14 @@ function extensionOf(name: string): string {
   const extension = dot > 0 ? path.slice(dot) : '';
   return extension.length > 1 &&
     extension.length <= MAX_EXTENSION_LENGTH &&
-    !/[\s"*:<>?\\|]/.test(extension)
+    !/[\s"*/:<>?\\|]/.test(extension)
     ? extension
     : '';
 }
 
 /**
  * The name that shared storage accepts for `name`: unchanged when it holds no
- * refused character and fits in 255 bytes; else each of `? : * " < > | \` and
+ * refused character and fits in 255 bytes; else each of `? : * " < > | \ /` and
  * each control character becomes "_", and a name still too long is cut,
  * without splitting a character, to end in its extension (that of its part
  * before a query: "app.apk?X-Amz-…" keeps ".apk").

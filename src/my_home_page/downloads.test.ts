@@ -19,9 +19,8 @@ import {
   PUBLIC_DOWNLOAD_FOLDER,
   type DownloadServices,
   downloadFile,
-  numberedName,
-  saveInlineImage,
 } from './downloads';
+import { saveInlineImage } from './pageFiles';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const JPEG = Buffer.from('ffd8ffe000104a46494600010100', 'hex');
@@ -91,18 +90,18 @@ const listing = async (folder: string) =>
   (await readdir(folder).catch(() => [])).sort();
 
 describe('downloadFile', () => {
-  it('saves the body under the text after the last "/", query and fragment kept', async () => {
+  it('saves the body under the text after the last "/", query and fragment kept, "?" made "_" for shared storage', async () => {
     reply = () => ({ status: 200, body: 'apk bytes' });
     const { services, messages } = await setUp();
     await downloadFile(services, server.url('/files/game.apk?v=2#top'));
     expect(server.requests.map(r => `${r.method} ${r.path}`)).toEqual([
       'GET /files/game.apk?v=2',
     ]);
-    expect(await listing(publicFolder)).toEqual(['game.apk?v=2#top']);
+    expect(await listing(publicFolder)).toEqual(['game.apk_v=2#top']);
     expect(
-      await readFile(path.join(publicFolder, 'game.apk?v=2#top'), 'utf8'),
+      await readFile(path.join(publicFolder, 'game.apk_v=2#top'), 'utf8'),
     ).toBe('apk bytes');
-    expect(messages).toEqual(['Downloaded game.apk?v=2#top']);
+    expect(messages).toEqual(['Downloaded game.apk_v=2#top']);
   });
 
   it.each<[string, Reply, string]>([
@@ -117,6 +116,27 @@ describe('downloadFile', () => {
     ],
     ['500', { status: 500, body: 'oops' }, 'HTTP 500'],
     ['a redirect without Location', { status: 302 }, 'HTTP 302'],
+    ['204 No Content', { status: 204 }, 'HTTP 204'],
+    ['205 Reset Content', { status: 205 }, 'HTTP 205'],
+    [
+      'a 206 with 4 of 4096 bytes, to a request for no range',
+      {
+        status: 206,
+        headers: [['Content-Range', 'bytes 0-3/4096']],
+        body: 'part',
+      },
+      'HTTP 206',
+    ],
+    [
+      'a body short of its Content-Length',
+      { status: 200, body: 'four', announcedLength: 4096 },
+      'The reply from',
+    ],
+    [
+      'a body longer than its Content-Length',
+      { status: 200, body: 'four and more', announcedLength: 4 },
+      'The reply from',
+    ],
   ])(
     'keeps the older file and writes nothing on %s',
     async (_, answer, text) => {
@@ -128,9 +148,39 @@ describe('downloadFile', () => {
       expect(await readFile(path.join(publicFolder, 'game.apk'), 'utf8')).toBe(
         'the old version',
       );
-      expect(messages).toEqual([`Download failed: ${text}`]);
+      expect(messages).toEqual([
+        expect.stringMatching(new RegExp(`^Download failed: ${text}`)),
+      ]);
     },
   );
+
+  it.each<[string, string]>([
+    ['/download.php?id=3', 'download.php_id=3'],
+    ['/unduh?file=promo.png', 'unduh_file=promo.png'],
+    ['/files/bukti:1*2.png', 'bukti_1_2.png'],
+  ])(
+    'saves %s as %j, a name that shared storage takes',
+    async (address, name) => {
+      reply = () => ({ status: 200, body: 'file' });
+      const { services, messages } = await setUp();
+      await downloadFile(services, server.url(address));
+      expect(await listing(publicFolder)).toEqual([name]);
+      expect(messages).toEqual([`Downloaded ${name}`]);
+    },
+  );
+
+  it('saves a signed storage link of 300+ bytes under 255 bytes ending in ".apk"', async () => {
+    reply = () => ({ status: 200, body: 'apk' });
+    const { services, messages } = await setUp();
+    const query = `X-Amz-Credential=${'A'.repeat(
+      120,
+    )}&X-Amz-Signature=${'f'.repeat(160)}`;
+    await downloadFile(services, server.url(`/builds/app.apk?${query}`));
+    const [saved] = await listing(publicFolder);
+    expect(Buffer.byteLength(saved!)).toBe(255);
+    expect(saved).toMatch(/^app\.apk_X-Amz-Credential=A+.*\.apk$/);
+    expect(messages).toEqual([`Downloaded ${saved}`]);
+  });
 
   it('follows redirects to the file', async () => {
     reply = p =>
@@ -152,6 +202,8 @@ describe('downloadFile', () => {
     expect(server.requests).toHaveLength(1);
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatch(/^Download failed: \S/);
+    // The bar names no internal path: neither the folder nor the temporary.
+    expect(messages[0]).not.toMatch(/\/|\.part/);
     expect(await listing(publicFolder)).toEqual([]);
   });
 
@@ -388,15 +440,6 @@ describe('a file that another app owns', () => {
     expect(
       await readFile(path.join(publicFolder, `qrcode-${now} (1).png`)),
     ).toEqual(PNG);
-  });
-
-  it.each([
-    ['game.apk', 'game (3).apk'],
-    ['README', 'README (3)'],
-    ['.hidden', '.hidden (3)'],
-    ['a.b.tar.gz?v=1', 'a.b.tar (3).gz?v=1'],
-  ])('numbers %j as %j', (name, expected) => {
-    expect(numberedName(name, 3)).toBe(expected);
   });
 });
 

@@ -5,16 +5,19 @@ import type {
   DebugLog,
   GamePageHost,
   WebViewController,
+  WebViewDownload,
 } from '../platform/types';
 import { EXIT_APP_DIALOG, EXIT_GAME_DIALOG } from './backDialogs';
+import { splitUri } from '../core/uri';
 import {
   type DownloadServices,
   downloadFile,
+  downloadWebViewFile,
   getDownloadsDirectory,
-  saveInlineImage,
 } from './downloads';
 import { decideTopLevelNavigation } from './externalLinks';
 import { LOAD_FAILED_NOTICE, decideAfterViewGone } from './pageRecovery';
+import { savePageFile } from './pageFiles';
 import { PAGE_SCRIPT, PAGE_SCRIPT_DELAY_MS } from './pageScript';
 
 export type GamePageServices = Omit<DownloadServices, 'toolkit'> & {
@@ -93,6 +96,7 @@ export class _MyHomePageState {
           detach(controller.runJavaScriptOnce(PAGE_SCRIPT));
         },
         onViewGone: () => detach(this.recoverView()),
+        onFileDownload: download => this.onFileDownload(download),
       }),
     );
     detach(
@@ -125,7 +129,23 @@ export class _MyHomePageState {
   }
 
   onDownloadChannelMessage(message: string): Promise<void> {
-    return saveInlineImage(this.downloads, message);
+    return savePageFile(this.downloads, message);
+  }
+
+  /**
+   * A file that the web view would have downloaded by itself goes through the
+   * app's own download; an address the app cannot fetch (a blob: link that
+   * the page script did not see, in a frame, say) is only logged.
+   */
+  onFileDownload(download: WebViewDownload): void {
+    const scheme = splitUri(download.downloadUrl).scheme?.toLowerCase();
+    if (scheme !== 'http' && scheme !== 'https') {
+      this.services.log(
+        `Download not fetched: ${download.downloadUrl.slice(0, 200)}`,
+      );
+      return;
+    }
+    detach(downloadWebViewFile(this.downloads, download));
   }
 
   /** The back hook: every gesture gives one pass; the page always stays. */

@@ -77,10 +77,11 @@ export type PathService = {
 };
 
 /**
- * A file's content as bytes, and the same bytes as standard Base64 text, made
- * only when a host asks for it.
+ * A file's content as bytes, or as the same bytes in standard Base64 text
+ * with padding; each made only when a host asks for it. Phone: the Base64
+ * text, which the module decodes natively. Preview: the bytes.
  */
-export type FileContent = { bytes: Uint8Array; base64(): string };
+export type FileContent = { bytes(): Uint8Array; base64(): string };
 
 /**
  * The file system. Paths are plain absolute path texts. Phone:
@@ -190,6 +191,20 @@ export type GamePageHost = Toolkit & {
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
+/**
+ * A file that the web view would download by itself: a reply with
+ * `Content-Disposition: attachment`, or of a type it cannot show. The fields
+ * are those of Android's DownloadListener.onDownloadStart; a missing header
+ * is "" and an unknown length -1.
+ */
+export type WebViewDownload = {
+  downloadUrl: string;
+  contentDisposition: string;
+  mimetype: string;
+  contentLength: number;
+  userAgent: string;
+};
+
 export type NavigationDelegate = {
   /**
    * Asked, and waited for, before the view follows a navigation that its
@@ -211,6 +226,13 @@ export type NavigationDelegate = {
    * killed by the system); the view shows nothing live until `restart`.
    */
   onViewGone(): void;
+  /**
+   * Told, in place of the view's own download, of a file that a page of any
+   * frame leads to. Phone: the patched library's onFileDownload event, sent
+   * instead of handing the file to Android's DownloadManager. Preview:
+   * Chromium's download, cancelled before it saves anything.
+   */
+  onFileDownload(download: WebViewDownload): void;
 };
 
 export type WebResourceError = {
