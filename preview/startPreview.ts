@@ -1,5 +1,5 @@
 import { mkdir } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DotEnv } from '../src/config/dotenv';
 import { LIGHT_COLORS } from '../src/core/colorScheme';
 import { PUBLIC_DOWNLOAD_FOLDER } from '../src/my_home_page/downloads';
@@ -111,9 +111,14 @@ export async function startPreview(
     externalAppDirectory: () =>
       Promise.reject(new Error('The path service is not registered')),
   };
+  // The browser's cookies go with the app's requests, as the phone's client
+  // shares the web view's cookie jar; none before the window is there.
+  let cookieJar: BrowserContext | null = null;
   const services: PreviewServices = {
     settings,
-    http: createNodeHttp(localPath),
+    http: createNodeHttp(localPath, async url =>
+      cookieHeader((await cookieJar?.cookies(url)) ?? []),
+    ),
     files: createNodeFiles(localPath),
     paths: unregisteredPaths,
     permissions: { requestStorage: async () => !options.denyStorage },
@@ -182,7 +187,13 @@ export async function startPreview(
     await browser?.close();
     throw error;
   }
-  return openWindow(await openPhoneWindow(), services, options);
+  const phoneWindow = await openPhoneWindow();
+  cookieJar = phoneWindow.context;
+  return openWindow(phoneWindow, services, options);
+}
+
+function cookieHeader(cookies: readonly { name: string; value: string }[]) {
+  return cookies.map(({ name, value }) => `${name}=${value}`).join('; ');
 }
 
 type PreviewServices = Omit<GamePageServices, 'createController' | 'apps'> & {

@@ -46,6 +46,7 @@ function bodyLimit(url: string, maxBodyBytes: number): Transform {
 async function exchange(
   request: HttpRequest,
   openSink: () => Writable,
+  cookies: CookieSource,
   maxBodyBytes = Infinity,
 ): Promise<HttpHead> {
   const url = new URL(request.url);
@@ -58,6 +59,10 @@ async function exchange(
   // in (no "Connection: close" is sent) and closes it right after.
   const agent = new transport.Agent({ keepAlive: true });
   const headers: Record<string, string | number> = { ...request.headers };
+  const cookie = await cookies(request.url);
+  if (cookie !== '') {
+    headers.Cookie = cookie;
+  }
   if (request.body !== undefined) {
     headers['Content-Length'] = request.body.byteLength;
   }
@@ -106,8 +111,23 @@ async function exchange(
   }
 }
 
-/** The HTTP port on node:http and node:https; files go to the paths `local` gives. */
-export function createNodeHttp(local: LocalPath = samePath): HttpPort {
+/**
+ * The Cookie header for an address, as the web view would send it there;
+ * "" for none.
+ */
+export type CookieSource = (url: string) => Promise<string>;
+
+const NO_COOKIES: CookieSource = async () => '';
+
+/**
+ * The HTTP port on node:http and node:https; files go to the paths `local`
+ * gives. Each exchange, every redirect's included, carries the cookies that
+ * `cookies` gives for its address, as the phone's client adds the web view's.
+ */
+export function createNodeHttp(
+  local: LocalPath = samePath,
+  cookies: CookieSource = NO_COOKIES,
+): HttpPort {
   return {
     async send(request) {
       const chunks: Buffer[] = [];
@@ -118,15 +138,22 @@ export function createNodeHttp(local: LocalPath = samePath): HttpPort {
             done();
           },
         });
-      const head = await exchange(request, toMemory, request.maxBodyBytes);
+      const head = await exchange(
+        request,
+        toMemory,
+        cookies,
+        request.maxBodyBytes,
+      );
       return { ...head, body: new Uint8Array(Buffer.concat(chunks)) };
     },
     sendToFile(request, path) {
       // Writes of a socket chunk's size (64 KiB) rather than the default
       // 16 KiB. A larger buffer (1 MiB) wrote faster but held about as much
       // more memory during the whole download.
-      return exchange(request, () =>
-        createWriteStream(local(path), { highWaterMark: 64 * 1024 }),
+      return exchange(
+        request,
+        () => createWriteStream(local(path), { highWaterMark: 64 * 1024 }),
+        cookies,
       );
     },
   };

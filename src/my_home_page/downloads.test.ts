@@ -19,6 +19,7 @@ import {
   PUBLIC_DOWNLOAD_FOLDER,
   type DownloadServices,
   downloadFile,
+  downloadWebViewFile,
 } from './downloads';
 import { saveInlineImage } from './pageFiles';
 
@@ -270,6 +271,83 @@ describe('downloadFile', () => {
     await downloadFile(services, server.url('/download/a'));
     expect(await listing(publicFolder)).toEqual(['a']);
     expect(messages).toEqual([]);
+  });
+});
+
+describe('downloadWebViewFile, for a file the web view would download itself', () => {
+  const download = (url: string, contentDisposition = '', mimetype = '') => ({
+    downloadUrl: url,
+    contentDisposition,
+    mimetype,
+    contentLength: -1,
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; wv)',
+  });
+
+  it.each<[string, string, string, Reply, string]>([
+    [
+      "the web view's Content-Disposition",
+      '/bukti?id=7',
+      'attachment; filename="b.pdf"; filename*=UTF-8\'\'bukti%20%C3%A9.pdf',
+      { status: 200, body: 'x' },
+      'bukti é.pdf',
+    ],
+    [
+      "the app's own reply's Content-Disposition",
+      '/bukti?id=7',
+      '',
+      {
+        status: 200,
+        headers: [['Content-Disposition', 'attachment; filename=r:1.pdf']],
+        body: 'x',
+      },
+      'r_1.pdf',
+    ],
+    [
+      'the address and the type',
+      '/get/Laporan%20Mei?x=1',
+      'attachment',
+      { status: 200, body: 'x' },
+      'Laporan Mei',
+    ],
+  ])(
+    'names the file from %s',
+    async (_, address, disposition, answer, name) => {
+      reply = () => answer;
+      const { services, messages } = await setUp();
+      await downloadWebViewFile(
+        services,
+        download(server.url(address), disposition),
+      );
+      expect(await listing(publicFolder)).toEqual([name]);
+      expect(messages).toEqual([`Downloaded ${name}`]);
+      expect(server.requests[0]!.headerLines).toContain(
+        'User-Agent: Mozilla/5.0 (Linux; Android 14; wv)',
+      );
+    },
+  );
+
+  it('adds the extension of its type to a name from an address without one', async () => {
+    reply = () => ({ status: 200, body: 'x' });
+    const { services } = await setUp();
+    await downloadWebViewFile(
+      services,
+      download(server.url('/get/report'), '', 'application/pdf'),
+    );
+    expect(await listing(publicFolder)).toEqual(['report.pdf']);
+  });
+
+  it('keeps the older file on a reply that is not the whole file', async () => {
+    reply = () => ({ status: 204 });
+    const { services, messages } = await setUp();
+    await writeFile(path.join(publicFolder, 'a.pdf'), 'old');
+    await downloadWebViewFile(
+      services,
+      download(server.url('/x'), 'attachment; filename=a.pdf'),
+    );
+    expect(await readFile(path.join(publicFolder, 'a.pdf'), 'utf8')).toBe(
+      'old',
+    );
+    expect(messages).toEqual(['Download failed: HTTP 204']);
   });
 });
 

@@ -207,13 +207,13 @@ export function isWholeFileReply(status: number): boolean {
  */
 async function fetchIntoFile(
   services: DownloadServices,
-  url: string,
+  request: { url: string; headers: Readonly<Record<string, string>> },
   directory: string,
   nameOf: (head: HttpHead) => string,
 ): Promise<string> {
   return withTemporary(services, directory, async temporary => {
     const head = await followRedirects(
-      { method: 'GET', url, headers: {} },
+      { method: 'GET', ...request },
       request => services.http.sendToFile(request, temporary),
     );
     if (!isWholeFileReply(head.status)) {
@@ -233,6 +233,7 @@ async function fetchDownload(
   services: DownloadServices,
   url: string,
   nameOf: (head: HttpHead | null) => string,
+  headers: Readonly<Record<string, string>> = {},
 ): Promise<void> {
   if (!(await services.permissions.requestStorage())) {
     tell(services, 'Storage permission denied');
@@ -244,7 +245,7 @@ async function fetchDownload(
   try {
     const saved = await fetchIntoFile(
       services,
-      parseAbsoluteAddress(url),
+      { url: parseAbsoluteAddress(url), headers },
       directory,
       nameOf,
     );
@@ -292,14 +293,19 @@ export function webViewDownloadName(
 /**
  * Saves a file that the web view would have downloaded by itself (an
  * attachment, a type it cannot show) the way downloadFile saves a download
- * link, under webViewDownloadName. The address must be http(s).
+ * link, under webViewDownloadName, with the web view's User-Agent as its own
+ * download would send (the hosts add its cookies). The address must be
+ * http(s).
  */
 export function downloadWebViewFile(
   services: DownloadServices,
   download: WebViewDownload,
 ): Promise<void> {
-  return fetchDownload(services, download.downloadUrl, head =>
-    webViewDownloadName(download, head),
+  return fetchDownload(
+    services,
+    download.downloadUrl,
+    head => webViewDownloadName(download, head),
+    download.userAgent === '' ? {} : { 'User-Agent': download.userAgent },
   );
 }
 
