@@ -178,8 +178,10 @@ describe('the web view', () => {
     const loadedAndAnswered = async (page: ReturnType<typeof newDocument>) => {
       handle.injectJavaScript.mockClear();
       act(() => props.onLoad({ nativeEvent: { url: START } }));
-      const [request] = handle.injectJavaScript.mock.calls.at(-1)!;
-      vm.runInContext(request, page.context);
+      // One guarded request for each script that goes into every document.
+      for (const [request] of handle.injectJavaScript.mock.calls.splice(0)) {
+        vm.runInContext(request, page.context);
+      }
       for (const data of page.posted.splice(0)) {
         await act(async () => props.onMessage({ nativeEvent: { data } }));
       }

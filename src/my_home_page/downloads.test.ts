@@ -21,7 +21,12 @@ import {
   downloadFile,
   downloadWebViewFile,
 } from './downloads';
-import { saveInlineImage } from './pageFiles';
+import {
+  MAX_PAGE_FILE_BYTES,
+  readBlobFileMessage,
+  saveInlineImage,
+  savePageFile,
+} from './pageFiles';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const JPEG = Buffer.from('ffd8ffe000104a46494600010100', 'hex');
@@ -472,6 +477,76 @@ describe('saveInlineImage', () => {
       ),
     );
     expect(contents).toEqual(new Set(images.map(i => i.toString('latin1'))));
+  });
+});
+
+describe("a blob: link's file posted by the page", () => {
+  const message = (name: string, type: string, bytes: Buffer, size?: number) =>
+    `blob-file;name=${encodeURIComponent(name)};type=${encodeURIComponent(
+      type,
+    )};size=${size ?? bytes.byteLength},${bytes.toString('base64')}`;
+
+  it.each<[string, string, string, RegExp]>([
+    ['its download name', 'bukti.png', 'image/png', /^bukti\.png$/],
+    [
+      'a name made safe',
+      'bukti:10/12?.pdf',
+      'application/pdf',
+      /^bukti_10_12_\.pdf$/,
+    ],
+    ['the image rule', '', 'image/png', /^qrcode-\d+\.png$/],
+    ['"unduhan-" and its type', '', 'application/pdf', /^unduhan-\d+\.pdf$/],
+    ['"unduhan-" alone for an unknown type', '  ', 'x/y', /^unduhan-\d+$/],
+  ])('is saved under %s', async (_, name, type, expected) => {
+    const { services, messages } = await setUp();
+    await savePageFile(services, message(name, type, PNG));
+    const [saved] = await listing(publicFolder);
+    expect(saved).toMatch(expected);
+    expect(await readFile(path.join(publicFolder, saved!))).toEqual(PNG);
+    expect(messages).toEqual([
+      saved!.startsWith('qrcode-')
+        ? `QR Code saved to Downloads/${saved}`
+        : `Downloaded ${saved}`,
+    ]);
+  });
+
+  it.each([
+    ['the page says is too large', MAX_PAGE_FILE_BYTES + 1, ''],
+    ['is too large', 0, 'A'.repeat(((MAX_PAGE_FILE_BYTES + 3) / 3) * 4)],
+  ])(
+    'writes nothing for a file that %s, and says so',
+    async (_, size, data) => {
+      const { services, messages } = await setUp();
+      await savePageFile(
+        services,
+        `blob-file;name=big.zip;type=application%2Fzip;size=${size},${data}`,
+      );
+      expect(await listing(publicFolder)).toEqual([]);
+      expect(messages).toEqual([
+        'Download failed: big.zip is larger than 16 MiB',
+      ]);
+    },
+  );
+
+  it('writes nothing and shows nothing for data that is not Base64', async () => {
+    const { services, messages } = await setUp();
+    await expect(
+      savePageFile(services, 'blob-file;name=a.txt;type=;size=3,%41%42'),
+    ).rejects.toThrow(/Base64/);
+    expect(await listing(publicFolder)).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+
+  it.each([
+    ['data:image/png;base64,AAAA', null],
+    ['blob-file;name=%E0%A4;type=;size=1,AA==', null],
+    ['blob-file;no comma', null],
+    [
+      'blob-file;name=a%20b.txt;type=text%2Fplain;size=2,YWI=',
+      { name: 'a b.txt', type: 'text/plain', size: 2, data: 'YWI=' },
+    ],
+  ])('reads %j as %j', (text, expected) => {
+    expect(readBlobFileMessage(text)).toEqual(expected);
   });
 });
 

@@ -207,14 +207,13 @@ export function isWholeFileReply(status: number): boolean {
  */
 async function fetchIntoFile(
   services: DownloadServices,
-  request: { url: string; headers: Readonly<Record<string, string>> },
+  target: { url: string; headers: Readonly<Record<string, string>> },
   directory: string,
   nameOf: (head: HttpHead) => string,
 ): Promise<string> {
   return withTemporary(services, directory, async temporary => {
-    const head = await followRedirects(
-      { method: 'GET', ...request },
-      request => services.http.sendToFile(request, temporary),
+    const head = await followRedirects({ method: 'GET', ...target }, request =>
+      services.http.sendToFile(request, temporary),
     );
     if (!isWholeFileReply(head.status)) {
       throw new HttpStatusError(head.status);

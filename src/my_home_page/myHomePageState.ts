@@ -18,7 +18,22 @@ import {
 import { decideTopLevelNavigation } from './externalLinks';
 import { LOAD_FAILED_NOTICE, decideAfterViewGone } from './pageRecovery';
 import { savePageFile } from './pageFiles';
+import { BLOB_LINK_SCRIPT } from './blobLinkScript';
 import { PAGE_SCRIPT, PAGE_SCRIPT_DELAY_MS } from './pageScript';
+
+/**
+ * The page script, and with it the script that hands over the files that
+ * the page's own links offer (blob: and data: links with a download name).
+ */
+async function installPageScripts(
+  controller: WebViewController,
+): Promise<void> {
+  // Both asked for at once, so that they go into the same document.
+  await Promise.all([
+    controller.runJavaScriptOnce(PAGE_SCRIPT),
+    controller.runJavaScriptOnce(BLOB_LINK_SCRIPT),
+  ]);
+}
 
 export type GamePageServices = Omit<DownloadServices, 'toolkit'> & {
   createController(): WebViewController;
@@ -93,7 +108,7 @@ export class _MyHomePageState {
         // the script too; the controller keeps it to once per document.
         onPageLoaded: () => {
           this.hideLoadFailure();
-          detach(controller.runJavaScriptOnce(PAGE_SCRIPT));
+          detach(installPageScripts(controller));
         },
         onViewGone: () => detach(this.recoverView()),
         onFileDownload: download => this.onFileDownload(download),
@@ -164,7 +179,7 @@ export class _MyHomePageState {
   /** One second after the start, the page script goes into the document shown then. */
   async _injectJSInterceptor(): Promise<void> {
     await this.services.clock.wait(PAGE_SCRIPT_DELAY_MS);
-    await this.controller.runJavaScriptOnce(PAGE_SCRIPT);
+    await installPageScripts(this.controller);
   }
 
   /**
