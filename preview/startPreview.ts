@@ -20,7 +20,7 @@ import {
 } from './platform/appWindow';
 import { launchChromium } from './platform/chromium';
 import { fileAssets } from './platform/fileAssets';
-import { nodeBase64 } from './platform/nodeBase64';
+import { nodeBase64Content } from './platform/nodeBase64';
 import { createNodeFiles } from './platform/nodeFiles';
 import { createNodeHttp } from './platform/nodeHttp';
 import { Overlay } from './platform/overlay';
@@ -130,7 +130,7 @@ export async function startPreview(
           setTimeout(resolve, options.pageScriptDelayMs ?? ms).unref(),
         ),
     },
-    base64: nodeBase64,
+    base64: nodeBase64Content,
     log,
   };
 

@@ -1,4 +1,5 @@
 /* eslint-disable no-bitwise -- byte-level codecs */
+import type { Base64Reader } from '../platform/types';
 import { FormatError } from './text';
 
 const ALPHABET =
@@ -107,6 +108,20 @@ export function checkBase64(text: string): void {
 
 /** How many bytes Base64 text stands for, line breaks and padding aside. */
 export function decodedLength(text: string): number {
-  const digits = text.replace(/[\r\n=]/g, '').length;
-  return Math.floor((digits * 3) / 4);
+  // Most texts have no line break: counting then copies nothing.
+  const oneLine = text.includes('\n') ? text.replace(/\r?\n/g, '') : text;
+  const padding = oneLine.endsWith('==') ? 2 : oneLine.endsWith('=') ? 1 : 0;
+  return Math.floor(((oneLine.length - padding) * 3) / 4);
 }
+
+/**
+ * The phone's Base64 file content: checked here without decoding; the bytes
+ * are decoded in JavaScript only if a host asks for them.
+ */
+export const checkedBase64Content: Base64Reader = text => {
+  checkBase64(text);
+  return {
+    bytes: () => decodeBase64(text),
+    base64: () => toStandardBase64(text),
+  };
+};

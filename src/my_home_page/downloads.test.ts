@@ -9,7 +9,7 @@ import {
 } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { nodeBase64 } from '../../preview/platform/nodeBase64';
+import { nodeBase64Content } from '../../preview/platform/nodeBase64';
 import { createNodeFiles } from '../../preview/platform/nodeFiles';
 import { createNodeHttp } from '../../preview/platform/nodeHttp';
 import { standInPaths } from '../../preview/platform/phonePaths';
@@ -86,7 +86,7 @@ async function setUp(options: Options = {}) {
     files: createNodeFiles(standInPaths(standIns)),
     http: createNodeHttp(standInPaths(standIns)),
     clock: { now: () => 1734567890123, wait: async () => {} },
-    base64: nodeBase64,
+    base64: nodeBase64Content,
     toolkit,
   };
   return { services, messages, toolkit };

@@ -8,7 +8,7 @@ import { parseAbsoluteAddress } from '../core/uri';
 import { TargetNotReplaceableError } from '../platform/portErrors';
 import { reportError } from '../platform/reportError';
 import type {
-  Base64Decoder,
+  Base64Reader,
   Clock,
   FileContent,
   FileSystem,
@@ -29,7 +29,7 @@ export type DownloadServices = {
   files: FileSystem;
   http: HttpPort;
   clock: Clock;
-  base64: Base64Decoder;
+  base64: Base64Reader;
   /** Where the message bars go, and whether the page is still there for them. */
   toolkit: Pick<Toolkit, 'showMessage' | 'isMounted'>;
 };

@@ -1,6 +1,6 @@
-import { checkBase64, decodedLength, toStandardBase64 } from '../core/base64';
+import { decodedLength } from '../core/base64';
 import { extensionForType, safeFileName } from '../core/fileName';
-import type { Clock, FileContent } from '../platform/types';
+import type { Clock } from '../platform/types';
 import { type DownloadServices, tell, writeIntoDownloads } from './downloads';
 
 /**
@@ -36,16 +36,6 @@ function tooLargeText(what: string): string {
   } MiB`;
 }
 
-// Checked here, decoded by the host only where it needs the bytes: the
-// phone's module decodes the Base64 text natively.
-function base64Content(services: DownloadServices, data: string): FileContent {
-  checkBase64(data);
-  return {
-    bytes: () => services.base64(data),
-    base64: () => toStandardBase64(data),
-  };
-}
-
 /**
  * Saves the inline image of a "data:image" address posted by the page script
  * as "qrcode-<milliseconds>.png", whatever its type, once the storage
@@ -71,7 +61,7 @@ export async function saveInlineImage(
     tell(services, tooLargeText('the image'));
     return;
   }
-  const content = base64Content(services, data);
+  const content = services.base64(data);
   if (!(await services.permissions.requestStorage())) {
     tell(services, 'Storage permission denied');
     return;
@@ -166,7 +156,7 @@ export async function saveBlobFile(
     tell(services, tooLargeText(file.name === '' ? 'the file' : file.name));
     return;
   }
-  const content = base64Content(services, file.data);
+  const content = services.base64(file.data);
   if (!(await services.permissions.requestStorage())) {
     tell(services, 'Storage permission denied');
     return;

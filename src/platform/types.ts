@@ -123,6 +123,15 @@ export type Clock = {
 export type Base64Decoder = (text: string) => Uint8Array;
 
 /**
+ * File content from Base64 text, which the same rules as Base64Decoder's
+ * accept; any other text throws FormatError at once. Phone: checked in
+ * JavaScript without decoding, the module decoding the text natively as it
+ * writes, so that a large image does not hold the JavaScript thread.
+ * Preview: decoded at once by Node's native decoder, checked.
+ */
+export type Base64Reader = (text: string) => FileContent;
+
+/**
  * Hands an address to another app of the phone. Resolves true when one took
  * it and false when none can; never rejects. Phone: React Native's
  * Linking.openURL (an ACTION_VIEW intent). Preview: no apps to open; it
