@@ -37,7 +37,8 @@ export type HttpResponse = HttpHead & { body: Uint8Array };
 /**
  * One HTTP exchange on a connection of its own, closed when it ends; it never
  * follows a redirect itself (see followRedirects). Rejects when no complete
- * reply arrives. Preview: node:http and node:https, exactly so. Phone:
+ * reply arrives. Preview: node:http and node:https, exactly so, with the
+ * browser's cookies for the address (a reply's Set-Cookie is not kept). Phone:
  * react-native-blob-util (OkHttp) with redirects off, which offers no option
  * for three things that it does otherwise: after a socket error or timeout it
  * sends the same request once more, so a POST can arrive twice (and OkHttp
@@ -53,7 +54,9 @@ export type HttpPort = {
   /**
    * Streams the reply body into the file at `path` (created or truncated)
    * instead of memory; rejects, leaving whatever was written, when the body
-   * breaks off.
+   * breaks off or ends short of its Content-Length. Bytes past the
+   * Content-Length: the preview rejects those that come with the body; the
+   * phone's OkHttp reads up to the Content-Length and never sees them.
    */
   sendToFile(request: HttpRequest, path: string): Promise<HttpHead>;
 };
