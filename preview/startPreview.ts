@@ -117,7 +117,8 @@ export async function startPreview(
   const services: PreviewServices = {
     settings,
     http: createNodeHttp(localPath, async url =>
-      cookieHeader((await cookieJar?.cookies(url)) ?? []),
+      // A window that is closing has no cookies to give.
+      cookieHeader((await cookieJar?.cookies(url).catch(() => [])) ?? []),
     ),
     files: createNodeFiles(localPath),
     paths: unregisteredPaths,
