@@ -169,6 +169,23 @@ describe('a blob: link', () => {
     expect(running.page.url()).toBe(`${site.origin}/game`);
   });
 
+  it('inside a shadow root, tapped, is saved too', async () => {
+    const running = await onGamePage();
+    await running.page.evaluate(() => {
+      const host = document.createElement('div');
+      document.body.append(host);
+      const link = document.createElement('a');
+      link.id = 'shadowed';
+      link.download = 'kode.txt';
+      link.textContent = 'kode';
+      link.href = URL.createObjectURL(new Blob(['rahasia']));
+      host.attachShadow({ mode: 'open' }).append(link);
+    });
+    await running.page.locator('#shadowed').click();
+    expect(await nextMessage(running)).toBe('Downloaded kode.txt');
+    expect((await saved('kode.txt')).toString()).toBe('rahasia');
+  });
+
   it('of an image with no name follows the image rule', async () => {
     const running = await onGamePage();
     await running.page.evaluate(() => {

@@ -38,7 +38,9 @@ export const BLOB_LINK_SCRIPT = `(function () {
     }).catch(function () {});
   };
   document.addEventListener('click', function (event) {
-    var link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    // The element tapped, inside a shadow root too.
+    var target = event.composedPath()[0];
+    var link = target instanceof Element ? target.closest('a[href], area[href]') : null;
     if (link && isPageFileLink(link)) {
       event.preventDefault();
       save(link);
