@@ -443,6 +443,20 @@ describe('saveInlineImage', () => {
     expect(messages).toEqual([]);
   });
 
+  it('writes nothing for an image over 16 MiB, and says so', async () => {
+    const { services, messages } = await setUp();
+    const digits = ((MAX_PAGE_FILE_BYTES + 3) / 3) * 4;
+    await saveInlineImage(
+      services,
+      `data:image/png;base64,${'A'.repeat(digits)}`,
+    );
+    expect(await listing(publicFolder)).toEqual([]);
+    expect(requestedStorage).toBe(0);
+    expect(messages).toEqual([
+      'Download failed: the image is larger than 16 MiB',
+    ]);
+  });
+
   it('asks for the permission and writes nothing when refused', async () => {
     const { services, messages } = await setUp({ granted: false });
     await saveInlineImage(
