@@ -1,5 +1,5 @@
 import { mkdir } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DotEnv } from '../src/config/dotenv';
 import { LIGHT_COLORS } from '../src/core/colorScheme';
 import { PUBLIC_DOWNLOAD_FOLDER } from '../src/my_home_page/downloads';
@@ -20,7 +20,7 @@ import {
 } from './platform/appWindow';
 import { launchChromium } from './platform/chromium';
 import { fileAssets } from './platform/fileAssets';
-import { nodeBase64 } from './platform/nodeBase64';
+import { nodeBase64Content } from './platform/nodeBase64';
 import { createNodeFiles } from './platform/nodeFiles';
 import { createNodeHttp } from './platform/nodeHttp';
 import { Overlay } from './platform/overlay';
@@ -111,9 +111,15 @@ export async function startPreview(
     externalAppDirectory: () =>
       Promise.reject(new Error('The path service is not registered')),
   };
+  // The browser's cookies go with the app's requests, as the phone's client
+  // shares the web view's cookie jar; none before the window is there.
+  let cookieJar: BrowserContext | null = null;
   const services: PreviewServices = {
     settings,
-    http: createNodeHttp(localPath),
+    http: createNodeHttp(localPath, async url =>
+      // A window that is closing has no cookies to give.
+      cookieHeader((await cookieJar?.cookies(url).catch(() => [])) ?? []),
+    ),
     files: createNodeFiles(localPath),
     paths: unregisteredPaths,
     permissions: { requestStorage: async () => !options.denyStorage },
@@ -125,7 +131,7 @@ export async function startPreview(
           setTimeout(resolve, options.pageScriptDelayMs ?? ms).unref(),
         ),
     },
-    base64: nodeBase64,
+    base64: nodeBase64Content,
     log,
   };
 
@@ -182,7 +188,13 @@ export async function startPreview(
     await browser?.close();
     throw error;
   }
-  return openWindow(await openPhoneWindow(), services, options);
+  const phoneWindow = await openPhoneWindow();
+  cookieJar = phoneWindow.context;
+  return openWindow(phoneWindow, services, options);
+}
+
+function cookieHeader(cookies: readonly { name: string; value: string }[]) {
+  return cookies.map(({ name, value }) => `${name}=${value}`).join('; ');
 }
 
 type PreviewServices = Omit<GamePageServices, 'createController' | 'apps'> & {

@@ -2,7 +2,7 @@ import React, { createContext, useContext } from 'react';
 import type { DotEnv } from './config/dotenv';
 import type {
   AppOpener,
-  Base64Decoder,
+  Base64Reader,
   Clock,
   DebugLog,
   FileSystem,
@@ -19,7 +19,7 @@ export type AppServices = {
   permissions: PermissionService;
   files: FileSystem;
   clock: Clock;
-  base64: Base64Decoder;
+  base64: Base64Reader;
   log: DebugLog;
   apps: AppOpener;
 };

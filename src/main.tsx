@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type AppServices, AppServicesProvider } from './appServices';
 import { dotenv } from './config/dotenv';
-import { decodeBase64 } from './core/base64';
+import { checkedBase64Content } from './core/base64';
 import { MyHomePage } from './my_home_page/MyHomePage';
 import type { RootStackParamList } from './navigation';
 import { androidPermissions } from './platform/native/androidPermissions';
@@ -131,7 +131,7 @@ const phoneServices: AppServices = {
     now: () => Date.now(),
     wait: ms => new Promise(resolve => setTimeout(resolve, ms)),
   },
-  base64: decodeBase64,
+  base64: checkedBase64Content,
   log,
   apps: linkingApps,
 };

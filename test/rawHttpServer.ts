@@ -10,7 +10,13 @@ export type RecordedRequest = {
 };
 
 export type Reply =
-  | { status: number; headers?: [string, string][]; body?: Buffer | string }
+  | {
+      status: number;
+      headers?: [string, string][];
+      body?: Buffer | string;
+      /** A Content-Length other than the body's; the connection closes after the body. */
+      announcedLength?: number;
+    }
   /** Sends the head and part of the body it announces, then cuts the connection. */
   | { cutAfter: Buffer | string; announcedLength: number }
   /** Sends the head and part of the body it announces, then waits for ever. */
@@ -133,7 +139,7 @@ function answer(
   const body = Buffer.from(reply.body ?? '');
   const headers = [
     ...(reply.headers ?? []),
-    ['Content-Length', String(body.length)],
+    ['Content-Length', String(reply.announcedLength ?? body.length)],
   ];
   const head = [
     `HTTP/1.1 ${reply.status} Status`,
@@ -144,5 +150,8 @@ function answer(
       Buffer.from(`${head.join('\r\n')}\r\n\r\n`, 'latin1'),
       body,
     ]),
+    () => {
+      if (reply.announcedLength !== undefined) socket.end();
+    },
   );
 }

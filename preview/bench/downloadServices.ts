@@ -2,7 +2,7 @@ import {
   PUBLIC_DOWNLOAD_FOLDER,
   type DownloadServices,
 } from '../../src/my_home_page/downloads';
-import { nodeBase64 } from '../platform/nodeBase64';
+import { nodeBase64Content } from '../platform/nodeBase64';
 import { createNodeFiles } from '../platform/nodeFiles';
 import { createNodeHttp } from '../platform/nodeHttp';
 import { standInPaths } from '../platform/phonePaths';
@@ -24,7 +24,7 @@ export function benchDownloadServices(
     files: createNodeFiles(local),
     http: createNodeHttp(local),
     clock: { now, wait: async () => {} },
-    base64: nodeBase64,
+    base64: nodeBase64Content,
     toolkit: { isMounted: () => true, showMessage },
   };
 }

@@ -1,6 +1,6 @@
 import { padBase64, standardAlphabet } from '../../src/core/base64';
 import { FormatError } from '../../src/core/text';
-import type { Base64Decoder } from '../../src/platform/types';
+import type { Base64Decoder, Base64Reader } from '../../src/platform/types';
 
 const URL_SAFE_DIGITS = /[-_]/g;
 const STANDARD_DIGIT = { '-': '+', _: '/' } as Record<string, string>;
@@ -46,4 +46,13 @@ export const nodeBase64: Base64Decoder = text => {
   }
   // A plain view of the same memory: callers compare and keep Uint8Arrays.
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+};
+
+/** The preview's Base64 file content: decoded at once, natively and checked. */
+export const nodeBase64Content: Base64Reader = text => {
+  const bytes = nodeBase64(text);
+  return {
+    bytes: () => bytes,
+    base64: () => Buffer.from(bytes).toString('base64'),
+  };
 };

@@ -17,7 +17,7 @@ export function createNodeFiles(local: LocalPath = samePath): FileSystem {
       }
     },
     async writeFile(path, content) {
-      await writeFile(local(path), content.bytes);
+      await writeFile(local(path), content.bytes());
     },
     async replaceFile(from, to) {
       // rename() replaces a read-only file too (and anything for root), so
@@ -31,8 +31,9 @@ export function createNodeFiles(local: LocalPath = samePath): FileSystem {
         await rename(local(from), local(to));
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
-        // A sticky folder refuses to replace another user's file.
-        if (code === 'EPERM') {
+        // A sticky folder refuses to replace another user's file; with no
+        // file there, the failure is the rename's own.
+        if (code === 'EPERM' && target !== null) {
           throw new TargetNotReplaceableError(to);
         }
         throw error;

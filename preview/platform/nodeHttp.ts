@@ -47,6 +47,7 @@ function bodyLimit(url: string, maxBodyBytes: number): Transform {
 async function exchange(
   request: HttpRequest,
   openSink: () => Writable,
+  cookies: CookieSource,
   maxBodyBytes = Infinity,
 ): Promise<HttpHead> {
   const url = new URL(request.url);
@@ -59,6 +60,10 @@ async function exchange(
   // in (no "Connection: close" is sent) and closes it right after.
   const agent = new transport.Agent({ keepAlive: true });
   const headers: Record<string, string | number> = { ...request.headers };
+  const cookie = await cookies(request.url);
+  if (cookie !== '') {
+    headers.Cookie = cookie;
+  }
   if (request.body !== undefined) {
     headers['Content-Length'] = request.body.byteLength;
   }
@@ -74,10 +79,16 @@ async function exchange(
     outgoing.destroy(error);
     reply?.destroy(error);
   });
+  // Bytes past the Content-Length that come with the body make the parser
+  // fail on the request once the reply itself has been read.
+  let afterReply: Error | undefined;
   try {
     reply = await new Promise<http.IncomingMessage>((resolve, reject) => {
       outgoing.on('response', resolve);
-      outgoing.on('error', reject);
+      outgoing.on('error', error => {
+        afterReply = error;
+        reject(error);
+      });
       outgoing.end(
         request.body === undefined ? undefined : Buffer.from(request.body),
       );
@@ -91,9 +102,19 @@ async function exchange(
     // A download has no limit, and no counting stage in its way.
     await (maxBodyBytes === Infinity
       ? pipeline(reply, openSink())
-      : pipeline(reply, bodyLimit(request.url, maxBodyBytes), openSink()));
+      : pipeline(reply, bodyLimit(request.url, maxBodyBytes), openSink())
+    ).catch((error: NodeJS.ErrnoException) => {
+      // The reply's own "aborted": the connection closed inside the body.
+      if (reply?.complete === false && error.code === 'ECONNRESET') return;
+      throw error;
+    });
     if (!reply.complete) {
       throw new Error(`The reply from ${request.url} broke off before its end`);
+    }
+    if (afterReply !== undefined && 'content-length' in reply.headers) {
+      throw new Error(
+        `The reply from ${request.url} is longer than its Content-Length`,
+      );
     }
     return { status: reply.statusCode ?? 0, headers: headersOf(reply) };
   } finally {
@@ -102,8 +123,23 @@ async function exchange(
   }
 }
 
-/** The HTTP port on node:http and node:https; files go to the paths `local` gives. */
-export function createNodeHttp(local: LocalPath = samePath): HttpPort {
+/**
+ * The Cookie header for an address, as the web view would send it there;
+ * "" for none.
+ */
+export type CookieSource = (url: string) => Promise<string>;
+
+const NO_COOKIES: CookieSource = async () => '';
+
+/**
+ * The HTTP port on node:http and node:https; files go to the paths `local`
+ * gives. Each exchange, every redirect's included, carries the cookies that
+ * `cookies` gives for its address, as the phone's client adds the web view's.
+ */
+export function createNodeHttp(
+  local: LocalPath = samePath,
+  cookies: CookieSource = NO_COOKIES,
+): HttpPort {
   return {
     async send(request) {
       const chunks: Buffer[] = [];
@@ -114,15 +150,22 @@ export function createNodeHttp(local: LocalPath = samePath): HttpPort {
             done();
           },
         });
-      const head = await exchange(request, toMemory, request.maxBodyBytes);
+      const head = await exchange(
+        request,
+        toMemory,
+        cookies,
+        request.maxBodyBytes,
+      );
       return { ...head, body: new Uint8Array(Buffer.concat(chunks)) };
     },
     sendToFile(request, path) {
       // Writes of a socket chunk's size (64 KiB) rather than the default
       // 16 KiB. A larger buffer (1 MiB) wrote faster but held about as much
       // more memory during the whole download.
-      return exchange(request, () =>
-        createWriteStream(local(path), { highWaterMark: 64 * 1024 }),
+      return exchange(
+        request,
+        () => createWriteStream(local(path), { highWaterMark: 64 * 1024 }),
+        cookies,
       );
     },
   };

@@ -1,4 +1,10 @@
-import type { CDPSession, Frame, Page, Request } from 'playwright-core';
+import type {
+  CDPSession,
+  Download,
+  Frame,
+  Page,
+  Request,
+} from 'playwright-core';
 import { OwnLoadPasses } from '../../src/platform/ownLoads';
 import { reportError } from '../../src/platform/reportError';
 import { OnceScripts, firstRunInDocument } from '../../src/platform/runOnce';
@@ -10,6 +16,7 @@ import type {
   WebViewController,
 } from '../../src/platform/types';
 import { catchOtherSchemes } from './otherSchemes';
+import { DocumentReplies } from './documentReplies';
 
 // The name of the binding behind the channels; calls from frames are dropped.
 const CHANNEL_BINDING = '__appChannel';
@@ -76,6 +83,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   // never gets its answer, and none after it may wait for one.
   private readonly crashed: Promise<undefined>;
   private hasCrashed = false;
+  private readonly documentReplies = new DocumentReplies();
 
   constructor(private readonly page: Page, private readonly log: DebugLog) {
     this.crashed = new Promise(resolve =>
@@ -164,6 +172,30 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
       if (frame === page.mainFrame()) {
         this.ownLoads.shown(frame.url());
       }
+    });
+    page.on('response', response => this.documentReplies.seen(response));
+    page.on('download', download =>
+      this.fileDownloaded(download).catch(reportError),
+    );
+  }
+
+  // Chromium's own download (an attachment, a type it cannot show), from any
+  // frame: cancelled before it saves anything, and handed to the app as the
+  // phone's patched web view hands it over.
+  private async fileDownloaded(download: Download): Promise<void> {
+    await download.cancel();
+    const url = download.url();
+    const headers = this.documentReplies.headersOf(url);
+    const userAgent = await this.page
+      .evaluate(() => navigator.userAgent)
+      .catch(() => '');
+    const length = Number(headers['content-length'] ?? -1);
+    this.delegate?.onFileDownload({
+      downloadUrl: url,
+      contentDisposition: headers['content-disposition'] ?? '',
+      mimetype: headers['content-type'] ?? '',
+      contentLength: Number.isSafeInteger(length) ? length : -1,
+      userAgent,
     });
   }
 

@@ -1,13 +1,22 @@
 import { nodeBase64 } from '../../preview/platform/nodeBase64';
 import type { Base64Decoder } from '../platform/types';
-import { decodeBase64, toStandardBase64 } from './base64';
+import { nodeBase64Content } from '../../preview/platform/nodeBase64';
+import { checkedBase64Content, decodeBase64, toStandardBase64 } from './base64';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
+
+// The phone's write of an inline image: the check, then the module's native
+// decoding of the text it is given, which skips what it cannot read
+// (android.util.Base64.decode), as Node's Buffer does.
+const phoneWrite: Base64Decoder = text =>
+  new Uint8Array(Buffer.from(checkedBase64Content(text).base64(), 'base64'));
 
 // Every decoder of the app keeps the same rules.
 describe.each<[string, Base64Decoder]>([
   ['the JavaScript decoder', decodeBase64],
   ['the Node decoder', nodeBase64],
+  ["the phone's file content, decoded natively", phoneWrite],
+  ["the preview's file content", text => nodeBase64Content(text).bytes()],
 ])('%s', (_, decode) => {
   it('decodes every length of a chunk', () => {
     const all = Uint8Array.from({ length: 256 }, (_unused, i) => i);

@@ -1,4 +1,5 @@
 /* eslint-disable no-bitwise -- byte-level codecs */
+import type { Base64Reader } from '../platform/types';
 import { FormatError } from './text';
 
 const ALPHABET =
@@ -77,3 +78,50 @@ export function padBase64(digits: string): string {
 export function toStandardBase64(text: string): string {
   return padBase64(standardAlphabet(text));
 }
+
+// Digits of either alphabet, then at most two "=": the form that sites and
+// FileReader produce, checked without decoding.
+const ONE_LINE_BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
+
+/**
+ * Throws FormatError unless decodeBase64 accepts the text, decoding nothing
+ * for text on one line: the check of a text that the phone then decodes
+ * natively. Text with line breaks is checked by decoding it.
+ */
+export function checkBase64(text: string): void {
+  if (!ONE_LINE_BASE64.test(text)) {
+    decodeBase64(text);
+    return;
+  }
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const digits = text.length - padding;
+  if (digits % 4 === 1 || (padding > 0 && text.length % 4 !== 0)) {
+    throw new FormatError('Invalid Base64: wrong length');
+  }
+  // The bits of the last digit that no byte takes must be zero.
+  const unusedBits = [0, 0, 4, 2][digits % 4]!;
+  const last = digits > 0 ? VALUES[text.charCodeAt(digits - 1)]! : 0;
+  if ((last & ((1 << unusedBits) - 1)) !== 0) {
+    throw new FormatError('Invalid Base64: stray bits at the end');
+  }
+}
+
+/** How many bytes Base64 text stands for, line breaks and padding aside. */
+export function decodedLength(text: string): number {
+  // Most texts have no line break: counting then copies nothing.
+  const oneLine = text.includes('\n') ? text.replace(/\r?\n/g, '') : text;
+  const padding = oneLine.endsWith('==') ? 2 : oneLine.endsWith('=') ? 1 : 0;
+  return Math.floor(((oneLine.length - padding) * 3) / 4);
+}
+
+/**
+ * The phone's Base64 file content: checked here without decoding; the bytes
+ * are decoded in JavaScript only if a host asks for them.
+ */
+export const checkedBase64Content: Base64Reader = text => {
+  checkBase64(text);
+  return {
+    bytes: () => decodeBase64(text),
+    base64: () => toStandardBase64(text),
+  };
+};

@@ -11,6 +11,7 @@ import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/Web
 import { phoneWebViews } from '../../jest/nativeChannelScript';
 import { encodeUtf8 } from '../core/text';
 import { PAGE_SCRIPT } from './pageScript';
+import { NO_FILES } from '../testing/fakes';
 import { created, renderApp } from '../testing/renderApp';
 import { theme } from '../theme';
 
@@ -177,8 +178,10 @@ describe('the web view', () => {
     const loadedAndAnswered = async (page: ReturnType<typeof newDocument>) => {
       handle.injectJavaScript.mockClear();
       act(() => props.onLoad({ nativeEvent: { url: START } }));
-      const [request] = handle.injectJavaScript.mock.calls.at(-1)!;
-      vm.runInContext(request, page.context);
+      // One guarded request for each script that goes into every document.
+      for (const [request] of handle.injectJavaScript.mock.calls.splice(0)) {
+        vm.runInContext(request, page.context);
+      }
       for (const data of page.posted.splice(0)) {
         await act(async () => props.onMessage({ nativeEvent: { data } }));
       }
@@ -411,5 +414,85 @@ describe('the soft keyboard', () => {
     await openGamePage();
     keyboard('keyboardDidShow', -48);
     expect(bottomPadding()).toBe(0);
+  });
+});
+
+describe('a file that the web view downloads by itself', () => {
+  // The phone's side of the patched library: given onFileDownload, its
+  // DownloadListener sends this event instead of using DownloadManager.
+  const DOWNLOAD = {
+    downloadUrl: 'https://game.test/bukti?id=7',
+    contentDisposition: "attachment; filename*=UTF-8''bukti%20transfer.pdf",
+    mimetype: 'application/pdf',
+    contentLength: 4,
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; wv)',
+  };
+
+  async function openWithStorage() {
+    const fetched: { url: string; headers: object; path: string }[] = [];
+    const moved: string[] = [];
+    const storageRequests: number[] = [];
+    const app = renderApp(ENV, [], {
+      permissions: {
+        requestStorage: async () => {
+          storageRequests.push(1);
+          return true;
+        },
+      },
+      files: {
+        ...NO_FILES,
+        isDirectory: async path => path === '/storage/emulated/0/Download',
+        listDirectory: async () => [],
+        replaceFile: async (_from, to) => {
+          moved.push(to);
+        },
+      },
+      http: {
+        send: async () => created(START),
+        sendToFile: async (request, path) => {
+          fetched.push({ url: request.url, headers: request.headers, path });
+          return { status: 200, headers: {} };
+        },
+      },
+    });
+    await act(() => app.main());
+    await screen.findByTestId('web-view');
+    await waitFor(() => expect(webView().props.source).toBeDefined());
+    return { fetched, moved, storageRequests };
+  }
+
+  it("goes through the app's download: permission, the server's name, the bar", async () => {
+    const { fetched, moved, storageRequests } = await openWithStorage();
+    await act(() => webView().props.onFileDownload({ nativeEvent: DOWNLOAD }));
+    expect(
+      await screen.findByText('Downloaded bukti transfer.pdf'),
+    ).toBeTruthy();
+    expect(storageRequests).toHaveLength(1);
+    expect(fetched).toEqual([
+      {
+        url: DOWNLOAD.downloadUrl,
+        headers: { 'User-Agent': DOWNLOAD.userAgent },
+        path: expect.stringMatching(
+          /^\/storage\/emulated\/0\/Download\/\.download-\d+-\d+\.part$/,
+        ),
+      },
+    ]);
+    expect(moved).toEqual(['/storage/emulated/0/Download/bukti transfer.pdf']);
+  });
+
+  it('fetches nothing for a blob: address, which only the page can read', async () => {
+    const { fetched, storageRequests } = await openWithStorage();
+    await act(() =>
+      webView().props.onFileDownload({
+        nativeEvent: { ...DOWNLOAD, downloadUrl: 'blob:https://game.test/1-2' },
+      }),
+    );
+    // A later download shows that the first one was passed over.
+    await act(() => webView().props.onFileDownload({ nativeEvent: DOWNLOAD }));
+    expect(
+      await screen.findByText('Downloaded bukti transfer.pdf'),
+    ).toBeTruthy();
+    expect(fetched.map(f => f.url)).toEqual([DOWNLOAD.downloadUrl]);
+    expect(storageRequests).toHaveLength(1);
   });
 });

@@ -9,7 +9,7 @@ import {
 } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { nodeBase64 } from '../../preview/platform/nodeBase64';
+import { nodeBase64Content } from '../../preview/platform/nodeBase64';
 import { createNodeFiles } from '../../preview/platform/nodeFiles';
 import { createNodeHttp } from '../../preview/platform/nodeHttp';
 import { standInPaths } from '../../preview/platform/phonePaths';
@@ -22,9 +22,14 @@ import {
   PUBLIC_DOWNLOAD_FOLDER,
   type DownloadServices,
   downloadFile,
-  numberedName,
-  saveInlineImage,
+  downloadWebViewFile,
 } from './downloads';
+import {
+  MAX_PAGE_FILE_BYTES,
+  readBlobFileMessage,
+  saveInlineImage,
+  savePageFile,
+} from './pageFiles';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const JPEG = Buffer.from('ffd8ffe000104a46494600010100', 'hex');
@@ -84,7 +89,7 @@ async function setUp(options: Options = {}) {
     files: createNodeFiles(standInPaths(standIns)),
     http: createNodeHttp(standInPaths(standIns)),
     clock: { now: () => 1734567890123, wait: async () => {} },
-    base64: nodeBase64,
+    base64: nodeBase64Content,
     toolkit,
   };
   return { services, messages, toolkit };
@@ -94,18 +99,18 @@ const listing = async (folder: string) =>
   (await readdir(folder).catch(() => [])).sort();
 
 describe('downloadFile', () => {
-  it('saves the body under the text after the last "/", query and fragment kept', async () => {
+  it('saves the body under the text after the last "/", query and fragment kept, "?" made "_" for shared storage', async () => {
     reply = () => ({ status: 200, body: 'apk bytes' });
     const { services, messages } = await setUp();
     await downloadFile(services, server.url('/files/game.apk?v=2#top'));
     expect(server.requests.map(r => `${r.method} ${r.path}`)).toEqual([
       'GET /files/game.apk?v=2',
     ]);
-    expect(await listing(publicFolder)).toEqual(['game.apk?v=2#top']);
+    expect(await listing(publicFolder)).toEqual(['game.apk_v=2#top']);
     expect(
-      await readFile(path.join(publicFolder, 'game.apk?v=2#top'), 'utf8'),
+      await readFile(path.join(publicFolder, 'game.apk_v=2#top'), 'utf8'),
     ).toBe('apk bytes');
-    expect(messages).toEqual(['Downloaded game.apk?v=2#top']);
+    expect(messages).toEqual(['Downloaded game.apk_v=2#top']);
   });
 
   it.each<[string, Reply, string]>([
@@ -120,6 +125,27 @@ describe('downloadFile', () => {
     ],
     ['500', { status: 500, body: 'oops' }, 'HTTP 500'],
     ['a redirect without Location', { status: 302 }, 'HTTP 302'],
+    ['204 No Content', { status: 204 }, 'HTTP 204'],
+    ['205 Reset Content', { status: 205 }, 'HTTP 205'],
+    [
+      'a 206 with 4 of 4096 bytes, to a request for no range',
+      {
+        status: 206,
+        headers: [['Content-Range', 'bytes 0-3/4096']],
+        body: 'part',
+      },
+      'HTTP 206',
+    ],
+    [
+      'a body short of its Content-Length',
+      { status: 200, body: 'four', announcedLength: 4096 },
+      'The reply from',
+    ],
+    [
+      'a body longer than its Content-Length',
+      { status: 200, body: 'four and more', announcedLength: 4 },
+      'The reply from',
+    ],
   ])(
     'keeps the older file and writes nothing on %s',
     async (_, answer, text) => {
@@ -131,9 +157,39 @@ describe('downloadFile', () => {
       expect(await readFile(path.join(publicFolder, 'game.apk'), 'utf8')).toBe(
         'the old version',
       );
-      expect(messages).toEqual([`Download failed: ${text}`]);
+      expect(messages).toEqual([
+        expect.stringMatching(new RegExp(`^Download failed: ${text}`)),
+      ]);
     },
   );
+
+  it.each<[string, string]>([
+    ['/download.php?id=3', 'download.php_id=3'],
+    ['/unduh?file=promo.png', 'unduh_file=promo.png'],
+    ['/files/bukti:1*2.png', 'bukti_1_2.png'],
+  ])(
+    'saves %s as %j, a name that shared storage takes',
+    async (address, name) => {
+      reply = () => ({ status: 200, body: 'file' });
+      const { services, messages } = await setUp();
+      await downloadFile(services, server.url(address));
+      expect(await listing(publicFolder)).toEqual([name]);
+      expect(messages).toEqual([`Downloaded ${name}`]);
+    },
+  );
+
+  it('saves a signed storage link of 300+ bytes under 255 bytes ending in ".apk"', async () => {
+    reply = () => ({ status: 200, body: 'apk' });
+    const { services, messages } = await setUp();
+    const query = `X-Amz-Credential=${'A'.repeat(
+      120,
+    )}&X-Amz-Signature=${'f'.repeat(160)}`;
+    await downloadFile(services, server.url(`/builds/app.apk?${query}`));
+    const [saved] = await listing(publicFolder);
+    expect(Buffer.byteLength(saved!)).toBe(255);
+    expect(saved).toMatch(/^app\.apk_X-Amz-Credential=A+.*\.apk$/);
+    expect(messages).toEqual([`Downloaded ${saved}`]);
+  });
 
   it('follows redirects to the file', async () => {
     reply = p =>
@@ -155,6 +211,8 @@ describe('downloadFile', () => {
     expect(server.requests).toHaveLength(1);
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatch(/^Download failed: \S/);
+    // The bar names no internal path: neither the folder nor the temporary.
+    expect(messages[0]).not.toMatch(/\/|\.part/);
     expect(await listing(publicFolder)).toEqual([]);
   });
 
@@ -258,6 +316,83 @@ describe('downloadFile', () => {
   });
 });
 
+describe('downloadWebViewFile, for a file the web view would download itself', () => {
+  const download = (url: string, contentDisposition = '', mimetype = '') => ({
+    downloadUrl: url,
+    contentDisposition,
+    mimetype,
+    contentLength: -1,
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; wv)',
+  });
+
+  it.each<[string, string, string, Reply, string]>([
+    [
+      "the web view's Content-Disposition",
+      '/bukti?id=7',
+      'attachment; filename="b.pdf"; filename*=UTF-8\'\'bukti%20%C3%A9.pdf',
+      { status: 200, body: 'x' },
+      'bukti é.pdf',
+    ],
+    [
+      "the app's own reply's Content-Disposition",
+      '/bukti?id=7',
+      '',
+      {
+        status: 200,
+        headers: [['Content-Disposition', 'attachment; filename=r:1.pdf']],
+        body: 'x',
+      },
+      'r_1.pdf',
+    ],
+    [
+      'the address and the type',
+      '/get/Laporan%20Mei?x=1',
+      'attachment',
+      { status: 200, body: 'x' },
+      'Laporan Mei',
+    ],
+  ])(
+    'names the file from %s',
+    async (_, address, disposition, answer, name) => {
+      reply = () => answer;
+      const { services, messages } = await setUp();
+      await downloadWebViewFile(
+        services,
+        download(server.url(address), disposition),
+      );
+      expect(await listing(publicFolder)).toEqual([name]);
+      expect(messages).toEqual([`Downloaded ${name}`]);
+      expect(server.requests[0]!.headerLines).toContain(
+        'User-Agent: Mozilla/5.0 (Linux; Android 14; wv)',
+      );
+    },
+  );
+
+  it('adds the extension of its type to a name from an address without one', async () => {
+    reply = () => ({ status: 200, body: 'x' });
+    const { services } = await setUp();
+    await downloadWebViewFile(
+      services,
+      download(server.url('/get/report'), '', 'application/pdf'),
+    );
+    expect(await listing(publicFolder)).toEqual(['report.pdf']);
+  });
+
+  it('keeps the older file on a reply that is not the whole file', async () => {
+    reply = () => ({ status: 204 });
+    const { services, messages } = await setUp();
+    await writeFile(path.join(publicFolder, 'a.pdf'), 'old');
+    await downloadWebViewFile(
+      services,
+      download(server.url('/x'), 'attachment; filename=a.pdf'),
+    );
+    expect(await readFile(path.join(publicFolder, 'a.pdf'), 'utf8')).toBe(
+      'old',
+    );
+    expect(messages).toEqual(['Download failed: HTTP 204']);
+  });
+});
+
 describe('saveInlineImage', () => {
   /** The one image saved into the folder, with the message naming it. */
   async function savedImage(folder: string, messages: string[]) {
@@ -345,6 +480,20 @@ describe('saveInlineImage', () => {
     expect(messages).toEqual([]);
   });
 
+  it('writes nothing for an image over 16 MiB, and says so', async () => {
+    const { services, messages } = await setUp();
+    const digits = ((MAX_PAGE_FILE_BYTES + 3) / 3) * 4;
+    await saveInlineImage(
+      services,
+      `data:image/png;base64,${'A'.repeat(digits)}`,
+    );
+    expect(await listing(publicFolder)).toEqual([]);
+    expect(requestedStorage).toBe(0);
+    expect(messages).toEqual([
+      'Download failed: the image is larger than 16 MiB',
+    ]);
+  });
+
   it('asks for the permission and writes nothing when refused', async () => {
     const { services, messages } = await setUp({ granted: false });
     await saveInlineImage(
@@ -379,6 +528,76 @@ describe('saveInlineImage', () => {
       ),
     );
     expect(contents).toEqual(new Set(images.map(i => i.toString('latin1'))));
+  });
+});
+
+describe("a blob: link's file posted by the page", () => {
+  const message = (name: string, type: string, bytes: Buffer, size?: number) =>
+    `blob-file;name=${encodeURIComponent(name)};type=${encodeURIComponent(
+      type,
+    )};size=${size ?? bytes.byteLength},${bytes.toString('base64')}`;
+
+  it.each<[string, string, string, RegExp]>([
+    ['its download name', 'bukti.png', 'image/png', /^bukti\.png$/],
+    [
+      'a name made safe',
+      'bukti:10/12?.pdf',
+      'application/pdf',
+      /^bukti_10_12_\.pdf$/,
+    ],
+    ['the image rule', '', 'image/png', /^qrcode-\d+\.png$/],
+    ['"unduhan-" and its type', '', 'application/pdf', /^unduhan-\d+\.pdf$/],
+    ['"unduhan-" alone for an unknown type', '  ', 'x/y', /^unduhan-\d+$/],
+  ])('is saved under %s', async (_, name, type, expected) => {
+    const { services, messages } = await setUp();
+    await savePageFile(services, message(name, type, PNG));
+    const [saved] = await listing(publicFolder);
+    expect(saved).toMatch(expected);
+    expect(await readFile(path.join(publicFolder, saved!))).toEqual(PNG);
+    expect(messages).toEqual([
+      saved!.startsWith('qrcode-')
+        ? `QR Code saved to Downloads/${saved}`
+        : `Downloaded ${saved}`,
+    ]);
+  });
+
+  it.each([
+    ['the page says is too large', MAX_PAGE_FILE_BYTES + 1, ''],
+    ['is too large', 0, 'A'.repeat(((MAX_PAGE_FILE_BYTES + 3) / 3) * 4)],
+  ])(
+    'writes nothing for a file that %s, and says so',
+    async (_, size, data) => {
+      const { services, messages } = await setUp();
+      await savePageFile(
+        services,
+        `blob-file;name=big.zip;type=application%2Fzip;size=${size},${data}`,
+      );
+      expect(await listing(publicFolder)).toEqual([]);
+      expect(messages).toEqual([
+        'Download failed: big.zip is larger than 16 MiB',
+      ]);
+    },
+  );
+
+  it('writes nothing and shows nothing for data that is not Base64', async () => {
+    const { services, messages } = await setUp();
+    await expect(
+      savePageFile(services, 'blob-file;name=a.txt;type=;size=3,%41%42'),
+    ).rejects.toThrow(/Base64/);
+    expect(await listing(publicFolder)).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+
+  it.each([
+    ['data:image/png;base64,AAAA', null],
+    ['blob-file;name=%E0%A4;type=;size=1,AA==', null],
+    ['blob-file;no comma', null],
+    [
+      'blob-file;name=a%20b.txt;type=text%2Fplain;size=2,YWI=',
+      { name: 'a b.txt', type: 'text/plain', size: 2, data: 'YWI=' },
+    ],
+  ])('reads %j as %j', (text, expected) => {
+    expect(readBlobFileMessage(text)).toEqual(expected);
   });
 });
 
@@ -425,15 +644,6 @@ describe('a file that another app owns', () => {
     expect(
       await readFile(path.join(publicFolder, `qrcode-${now} (1).png`)),
     ).toEqual(PNG);
-  });
-
-  it.each([
-    ['game.apk', 'game (3).apk'],
-    ['README', 'README (3)'],
-    ['.hidden', '.hidden (3)'],
-    ['a.b.tar.gz?v=1', 'a.b.tar (3).gz?v=1'],
-  ])('numbers %j as %j', (name, expected) => {
-    expect(numberedName(name, 3)).toBe(expected);
   });
 });
 

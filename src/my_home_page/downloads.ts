@@ -1,16 +1,23 @@
-import { toStandardBase64 } from '../core/base64';
+import {
+  fileNameFromAddress,
+  fileNameFromContentDisposition,
+} from '../core/contentDisposition';
+import { numberedName, safeFileName } from '../core/fileName';
 import { followRedirects } from '../core/followRedirects';
 import { parseAbsoluteAddress } from '../core/uri';
 import { TargetNotReplaceableError } from '../platform/portErrors';
 import { reportError } from '../platform/reportError';
 import type {
-  Base64Decoder,
+  Base64Reader,
   Clock,
+  FileContent,
   FileSystem,
+  HttpHead,
   HttpPort,
   PathService,
   PermissionService,
   Toolkit,
+  WebViewDownload,
 } from '../platform/types';
 
 /** The public download folder of the phone's primary shared storage. */
@@ -22,7 +29,7 @@ export type DownloadServices = {
   files: FileSystem;
   http: HttpPort;
   clock: Clock;
-  base64: Base64Decoder;
+  base64: Base64Reader;
   /** Where the message bars go, and whether the page is still there for them. */
   toolkit: Pick<Toolkit, 'showMessage' | 'isMounted'>;
 };
@@ -57,19 +64,49 @@ async function requireDownloadsDirectory(
   return directory;
 }
 
-function tell(services: DownloadServices, text: string): void {
+/** Shows a message bar while the page is there. */
+export function tell(services: DownloadServices, text: string): void {
   if (services.toolkit.isMounted()) {
     services.toolkit.showMessage(text);
   }
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+// What a file operation's error code means, for a bar that must not show
+// the paths that the operation's own message holds.
+const FILE_FAILURES: Readonly<Record<string, string>> = {
+  ENOSPC: 'there is no space left',
+  EDQUOT: 'there is no space left',
+  ENAMETOOLONG: 'the name is too long',
+  EACCES: 'the app may not write there',
+  EPERM: 'the app may not write there',
+  EROFS: 'the storage is read-only',
+  EISDIR: 'a folder has that name',
+  ENOTEMPTY: 'a folder has that name',
+  ENOENT: 'the folder is not there',
+};
+
+/**
+ * The failure's own text, unless it names a path in the downloads directory
+ * (the temporary file, the folder, wherever a host keeps them): then a text
+ * that names only the file.
+ */
+function failureText(error: unknown, directory: string, name: string): string {
+  const text = error instanceof Error ? error.message : String(error);
+  if (!text.includes(directory) && !TEMPORARY_IN_TEXT.test(text)) {
+    return text;
+  }
+  const code = (error as { code?: unknown }).code;
+  const reason =
+    typeof code === 'string' && FILE_FAILURES[code] !== undefined
+      ? FILE_FAILURES[code]
+      : 'the file could not be written';
+  return `${name === '' ? 'the file' : name} could not be saved: ${reason}`;
 }
 
 // Temporary files are hidden in the downloads directory, beside their target,
 // so that moving one into place is a rename on the same storage.
 const TEMPORARY_NAME = /^\.download-\d+-\d+\.part$/;
+const TEMPORARY_IN_TEXT = /\/\.download-\d+-\d+\.part\b/;
 const MAX_NUMBERED_NAMES = 99;
 
 let temporaryFiles = 0;
@@ -108,14 +145,6 @@ async function removeStaleTemporaries(
     .map(name => `${directory}/${name}`)
     .filter(path => !temporariesInUse.has(path));
   await Promise.all(stale.map(path => services.files.removeFile(path)));
-}
-
-/** "name (n).ext" for "name.ext"; "name (n)" for a name without extension. */
-export function numberedName(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0
-    ? `${name.slice(0, dot)} (${n})${name.slice(dot)}`
-    : `${name} (${n})`;
 }
 
 /**
@@ -168,107 +197,144 @@ export class HttpStatusError extends Error {
 }
 
 /**
+ * Whether a final reply's body is the whole file: a 2xx status but 204 and
+ * 205, which carry no file, and 206, a part of one, which the app (asking for
+ * no range) never wants.
+ */
+export function isWholeFileReply(status: number): boolean {
+  return status >= 200 && status <= 299 && ![204, 205, 206].includes(status);
+}
+
+/**
  * GETs the address into a temporary file beside the target and moves it into
- * place once a 2xx body is complete: a broken download or an error reply
- * leaves neither a half file nor a damaged older one. Gives the name used.
+ * place, under the name that `nameOf` gives for the final reply, once a whole
+ * file has come: a broken download or a reply that is not the file leaves
+ * neither a half file nor a damaged older one. Gives the name used.
  */
 async function fetchIntoFile(
   services: DownloadServices,
-  url: string,
+  target: { url: string; headers: Readonly<Record<string, string>> },
   directory: string,
-  fileName: string,
+  nameOf: (head: HttpHead) => string,
 ): Promise<string> {
   return withTemporary(services, directory, async temporary => {
     const head = await followRedirects(
-      { method: 'GET', url, headers: {}, maxSilenceMs: DOWNLOAD_SILENCE_MS },
+      { method: 'GET', ...target, maxSilenceMs: DOWNLOAD_SILENCE_MS },
       request => services.http.sendToFile(request, temporary),
     );
-    if (head.status < 200 || head.status > 299) {
+    if (!isWholeFileReply(head.status)) {
       throw new HttpStatusError(head.status);
     }
-    return moveIntoPlace(services, temporary, directory, fileName);
+    return moveIntoPlace(services, temporary, directory, nameOf(head));
   });
 }
 
 /**
- * Saves what a download navigation points at under the text after its last
- * "/" (or the first free "name (n).ext" when another app owns that file),
- * after the storage permission was granted, and tells the user in a message
- * bar. An error status saves nothing. Without a directory it fails with no
- * message bar.
+ * Asks for the storage permission, fetches the address into the downloads
+ * directory under the name that `nameOf` gives and tells the user in a bar,
+ * whose failure text names the file, never a path. Without a directory it
+ * fails with no bar.
  */
-export async function downloadFile(
+async function fetchDownload(
   services: DownloadServices,
   url: string,
+  nameOf: (head: HttpHead | null) => string,
+  headers: Readonly<Record<string, string>> = {},
 ): Promise<void> {
   if (!(await services.permissions.requestStorage())) {
     tell(services, 'Storage permission denied');
     return;
   }
   const directory = await requireDownloadsDirectory(services);
-  const fileName = url.slice(url.lastIndexOf('/') + 1);
   // Housekeeping only: the download goes on whether or not it worked.
   await removeStaleTemporaries(services, directory).catch(reportError);
   try {
     const saved = await fetchIntoFile(
       services,
-      parseAbsoluteAddress(url),
+      { url: parseAbsoluteAddress(url), headers },
       directory,
-      fileName,
+      nameOf,
     );
     tell(services, `Downloaded ${saved}`);
   } catch (error) {
-    tell(services, `Download failed: ${failureText(error)}`);
+    tell(
+      services,
+      `Download failed: ${failureText(error, directory, nameOf(null))}`,
+    );
   }
 }
 
-let lastImageMillisecond = -Infinity;
-
 /**
- * The current millisecond, or the one after the last one given when the
- * clock has not moved on since: image names never repeat within the app.
+ * Saves what a download navigation points at under the text after its last
+ * "/", made safe for shared storage (or the first free "name (n).ext" when
+ * another app owns that file), after the storage permission was granted, and
+ * tells the user in a message bar. A reply that is not the whole file saves
+ * nothing. Without a directory it fails with no message bar.
  */
-function nextImageMillisecond(clock: Clock): number {
-  lastImageMillisecond = Math.max(
-    Math.floor(clock.now()),
-    lastImageMillisecond + 1,
-  );
-  return lastImageMillisecond;
-}
-
-/**
- * Saves the inline image of a "data:image" address posted by the page script
- * as "qrcode-<milliseconds>.png", whatever its type, once the storage
- * permission is granted; each save gets a millisecond of its own and is
- * written whole or not at all. Other messages are ignored. Data that is not
- * Base64, or no directory, fails with nothing written and nothing shown.
- */
-export async function saveInlineImage(
+export function downloadFile(
   services: DownloadServices,
-  message: string,
+  url: string,
 ): Promise<void> {
-  if (!message.startsWith('data:image')) {
-    return;
-  }
-  // The data comes after the last ",". Looking forwards finds the usual one
-  // comma at once; a backward search would walk the whole Base64 text first.
-  const comma = message.indexOf(',');
-  const data = message.slice(
-    (message.includes(',', comma + 1) ? message.lastIndexOf(',') : comma) + 1,
+  const fileName = safeFileName(url.slice(url.lastIndexOf('/') + 1));
+  return fetchDownload(services, url, () => fileName);
+}
+
+/**
+ * The name of a file that the web view downloads by itself: the one the
+ * server gives (the web view's Content-Disposition, else that of the app's
+ * own reply), else the one a browser takes from the address, made safe for
+ * shared storage.
+ */
+export function webViewDownloadName(
+  download: WebViewDownload,
+  head: HttpHead | null,
+): string {
+  const given =
+    fileNameFromContentDisposition(download.contentDisposition) ??
+    fileNameFromContentDisposition(head?.headers['content-disposition'] ?? '');
+  const type = download.mimetype || (head?.headers['content-type'] ?? '');
+  return safeFileName(given ?? fileNameFromAddress(download.downloadUrl, type));
+}
+
+/**
+ * Saves a file that the web view would have downloaded by itself (an
+ * attachment, a type it cannot show) the way downloadFile saves a download
+ * link, under webViewDownloadName, with the web view's User-Agent as its own
+ * download would send (the hosts add its cookies). The address must be
+ * http(s).
+ */
+export function downloadWebViewFile(
+  services: DownloadServices,
+  download: WebViewDownload,
+): Promise<void> {
+  return fetchDownload(
+    services,
+    download.downloadUrl,
+    head => webViewDownloadName(download, head),
+    download.userAgent === '' ? {} : { 'User-Agent': download.userAgent },
   );
-  const bytes = services.base64(data);
-  if (!(await services.permissions.requestStorage())) {
-    tell(services, 'Storage permission denied');
-    return;
-  }
-  const fileName = `qrcode-${nextImageMillisecond(services.clock)}.png`;
+}
+
+/**
+ * Writes a whole file into the downloads directory under `name`, or the
+ * first free "name (n).ext" when another app owns that file, through a
+ * temporary beside it: whole or not at all. Gives the name used.
+ */
+export async function writeIntoDownloads(
+  services: DownloadServices,
+  name: string,
+  content: FileContent,
+): Promise<string> {
   const directory = await requireDownloadsDirectory(services);
-  const saved = await withTemporary(services, directory, async temporary => {
-    await services.files.writeFile(temporary, {
-      bytes,
-      base64: () => toStandardBase64(data),
+  try {
+    return await withTemporary(services, directory, async temporary => {
+      await services.files.writeFile(temporary, content);
+      return moveIntoPlace(services, temporary, directory, name);
     });
-    return moveIntoPlace(services, temporary, directory, fileName);
-  });
-  tell(services, `QR Code saved to Downloads/${saved}`);
+  } catch (error) {
+    const text = failureText(error, directory, name);
+    throw error instanceof Error && text === error.message
+      ? error
+      : new Error(text);
+  }
 }

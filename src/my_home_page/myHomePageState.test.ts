@@ -7,6 +7,7 @@ import {
   settle,
 } from '../testing/fakes';
 import { _MyHomePageState } from './myHomePageState';
+import { BLOB_LINK_SCRIPT } from './blobLinkScript';
 import { PAGE_SCRIPT } from './pageScript';
 
 const START = 'https://game.test/lobby';
@@ -59,6 +60,7 @@ describe('initState', () => {
     await settle();
     expect(controller.calls.slice(5)).toEqual([
       `run once ${PAGE_SCRIPT.length} characters`,
+      `run once ${BLOB_LINK_SCRIPT.length} characters`,
     ]);
   });
 
@@ -72,9 +74,12 @@ describe('initState', () => {
     controller.showDocument('https://game.test/room/2');
     await settle();
     expect(controller.documents).toEqual([
-      { url: 'about:blank', scripts: [PAGE_SCRIPT] },
-      { url: START, scripts: [PAGE_SCRIPT] },
-      { url: 'https://game.test/room/2', scripts: [PAGE_SCRIPT] },
+      { url: 'about:blank', scripts: [PAGE_SCRIPT, BLOB_LINK_SCRIPT] },
+      { url: START, scripts: [PAGE_SCRIPT, BLOB_LINK_SCRIPT] },
+      {
+        url: 'https://game.test/room/2',
+        scripts: [PAGE_SCRIPT, BLOB_LINK_SCRIPT],
+      },
     ]);
   });
 
@@ -174,9 +179,10 @@ describe('a lost web view', () => {
     expect(waits).toHaveLength(2);
     waits[1]!();
     await settle();
-    expect(controller.calls.at(-1)).toBe(
+    expect(controller.calls.slice(-2)).toEqual([
       `run once ${PAGE_SCRIPT.length} characters`,
-    );
+      `run once ${BLOB_LINK_SCRIPT.length} characters`,
+    ]);
   });
 
   it('comes back on the start address when the view had none', async () => {

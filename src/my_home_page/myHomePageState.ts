@@ -5,17 +5,35 @@ import type {
   DebugLog,
   GamePageHost,
   WebViewController,
+  WebViewDownload,
 } from '../platform/types';
 import { EXIT_APP_DIALOG, EXIT_GAME_DIALOG } from './backDialogs';
+import { splitUri } from '../core/uri';
 import {
   type DownloadServices,
   downloadFile,
+  downloadWebViewFile,
   getDownloadsDirectory,
-  saveInlineImage,
 } from './downloads';
 import { decideTopLevelNavigation } from './externalLinks';
 import { LOAD_FAILED_NOTICE, decideAfterViewGone } from './pageRecovery';
+import { savePageFile } from './pageFiles';
+import { BLOB_LINK_SCRIPT } from './blobLinkScript';
 import { PAGE_SCRIPT, PAGE_SCRIPT_DELAY_MS } from './pageScript';
+
+/**
+ * The page script, and with it the script that hands over the files that
+ * the page's own links offer (blob: and data: links with a download name).
+ */
+async function installPageScripts(
+  controller: WebViewController,
+): Promise<void> {
+  // Both asked for at once, so that they go into the same document.
+  await Promise.all([
+    controller.runJavaScriptOnce(PAGE_SCRIPT),
+    controller.runJavaScriptOnce(BLOB_LINK_SCRIPT),
+  ]);
+}
 
 export type GamePageServices = Omit<DownloadServices, 'toolkit'> & {
   createController(): WebViewController;
@@ -90,9 +108,10 @@ export class _MyHomePageState {
         // the script too; the controller keeps it to once per document.
         onPageLoaded: () => {
           this.hideLoadFailure();
-          detach(controller.runJavaScriptOnce(PAGE_SCRIPT));
+          detach(installPageScripts(controller));
         },
         onViewGone: () => detach(this.recoverView()),
+        onFileDownload: download => this.onFileDownload(download),
       }),
     );
     detach(
@@ -125,7 +144,23 @@ export class _MyHomePageState {
   }
 
   onDownloadChannelMessage(message: string): Promise<void> {
-    return saveInlineImage(this.downloads, message);
+    return savePageFile(this.downloads, message);
+  }
+
+  /**
+   * A file that the web view would have downloaded by itself goes through the
+   * app's own download; an address the app cannot fetch (a blob: link that
+   * the page script did not see, in a frame, say) is only logged.
+   */
+  onFileDownload(download: WebViewDownload): void {
+    const scheme = splitUri(download.downloadUrl).scheme?.toLowerCase();
+    if (scheme !== 'http' && scheme !== 'https') {
+      this.services.log(
+        `Download not fetched: ${download.downloadUrl.slice(0, 200)}`,
+      );
+      return;
+    }
+    detach(downloadWebViewFile(this.downloads, download));
   }
 
   /** The back hook: every gesture gives one pass; the page always stays. */
@@ -144,7 +179,7 @@ export class _MyHomePageState {
   /** One second after the start, the page script goes into the document shown then. */
   async _injectJSInterceptor(): Promise<void> {
     await this.services.clock.wait(PAGE_SCRIPT_DELAY_MS);
-    await this.controller.runJavaScriptOnce(PAGE_SCRIPT);
+    await installPageScripts(this.controller);
   }
 
   /**

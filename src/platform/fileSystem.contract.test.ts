@@ -12,7 +12,9 @@ import type { FileSystem } from './types';
 // first, an empty folder too, ignoring a delete that fails, and reports a
 // failed rename as "unknown reasons"; ls rejects a path that is no folder.
 // A file without its owner's write permission plays one that another app
-// made, which scoped storage lets the app neither delete nor rename over.
+// made, which scoped storage lets the app neither delete nor rename over; a
+// name that Android 12's shared storage refuses (MediaProvider's
+// renameForFuse, EPERM) makes renameTo answer false too.
 jest.mock('react-native-blob-util', () => {
   const nodeFs = jest.requireActual('node:fs/promises');
   const stat = (p: string) => nodeFs.stat(p).catch(() => null);
@@ -31,7 +33,8 @@ jest.mock('react-native-blob-util', () => {
         writeFile: (p: string, data: string) =>
           nodeFs.writeFile(p, Buffer.from(data, 'base64')),
         mv: async (from: string, to: string) => {
-          if (await othersFile(to)) {
+          const name = to.slice(to.lastIndexOf('/') + 1);
+          if ((await othersFile(to)) || /[?:*"<>|\\]/.test(name)) {
             throw new Error('mv failed for unknown reasons');
           }
           await nodeFs
@@ -53,7 +56,7 @@ jest.mock('react-native-blob-util', () => {
 });
 
 const content = (text: string) => ({
-  bytes: Buffer.from(text),
+  bytes: () => Buffer.from(text),
   base64: () => Buffer.from(text).toString('base64'),
 });
 
@@ -151,5 +154,24 @@ describe.each<[string, FileSystem]>([
     const missing = path.join(folder, 'Download');
     expect(await files.isDirectory(missing)).toBe(false);
     expect(existsSync(missing)).toBe(false);
+  });
+});
+
+describe('a rename that the phone refuses with no file at the target', () => {
+  it("is the refusal, not another app's file, and names only the file", async () => {
+    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'files-'));
+    try {
+      await fs.writeFile(path.join(folder, 'new.part'), 'new');
+      const attempt = blobUtilFiles.replaceFile(
+        path.join(folder, 'new.part'),
+        path.join(folder, 'download.php?id=3'),
+      );
+      await expect(attempt).rejects.not.toThrow(TargetNotReplaceableError);
+      await expect(attempt).rejects.toThrow(
+        /^Android refused to save the file as download\.php\?id=3$/,
+      );
+    } finally {
+      await fs.rm(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -192,3 +192,46 @@ describe('an exchange whose connection drops before the reply', () => {
     );
   });
 });
+
+// Replies that are not a whole file: the caller refuses them by their status,
+// and the port fails a body that its Content-Length shows to be short.
+describe.each<[string, HttpPort]>([
+  ['node:http', createNodeHttp()],
+  ['react-native-blob-util', createBlobUtilHttp()],
+])('a download on %s', (_, http) => {
+  it.each([
+    [204, ''],
+    [205, ''],
+    [206, 'part'],
+  ])('gives the status of a %i reply', async (status, body) => {
+    reply = { status, body };
+    const head = await http.sendToFile(get(), path.join(folder, 'x.part'));
+    expect(head.status).toBe(status);
+  });
+
+  it('fails when the body ends short of its Content-Length', async () => {
+    reply = { status: 200, body: 'four', announcedLength: 4096 };
+    await expect(
+      http.sendToFile(get(), path.join(folder, 'x.part')),
+    ).rejects.toThrow();
+  });
+});
+
+// Not part of the contract: OkHttp reads a body up to its Content-Length and
+// never sees what follows, so the phone keeps the declared bytes; Node's
+// parser reports the rest when it comes with the body.
+describe('a body longer than its Content-Length', () => {
+  it('fails on node:http', async () => {
+    reply = { status: 200, body: 'four and more', announcedLength: 4 };
+    await expect(
+      createNodeHttp().sendToFile(get(), path.join(folder, 'x.part')),
+    ).rejects.toThrow('longer than its Content-Length');
+  });
+
+  it('gives the declared bytes on react-native-blob-util', async () => {
+    reply = { status: 200, body: 'four and more', announcedLength: 4 };
+    const file = path.join(folder, 'x.part');
+    await createBlobUtilHttp().sendToFile(get(), file);
+    expect(await readFile(file, 'utf8')).toBe('four');
+  });
+});

@@ -9,11 +9,18 @@ export class BodyTooLargeError extends Error {
   }
 }
 
-/** A file that the app may not replace: another app made it. */
+/**
+ * A file that the app may not replace: another app made it. The message
+ * names the file only, for a bar that the player reads.
+ */
 export class TargetNotReplaceableError extends Error {
   override name = 'TargetNotReplaceableError';
-  constructor(path: string) {
-    super(`${path} belongs to another app and cannot be replaced`);
+  constructor(readonly path: string) {
+    super(
+      `${path.slice(
+        path.lastIndexOf('/') + 1,
+      )} belongs to another app and cannot be replaced`,
+    );
   }
 }
 

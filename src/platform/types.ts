@@ -52,7 +52,8 @@ export type HttpResponse = HttpHead & { body: Uint8Array };
 /**
  * One HTTP exchange on a connection of its own, closed when it ends; it never
  * follows a redirect itself (see followRedirects). Rejects when no complete
- * reply arrives. Preview: node:http and node:https, exactly so. Phone:
+ * reply arrives. Preview: node:http and node:https, exactly so, with the
+ * browser's cookies for the address (a reply's Set-Cookie is not kept). Phone:
  * react-native-blob-util (OkHttp) with redirects off, which offers no option
  * for three things that it does otherwise: after a socket error or timeout it
  * sends the same request once more, so a POST can arrive twice (and OkHttp
@@ -68,7 +69,9 @@ export type HttpPort = {
   /**
    * Streams the reply body into the file at `path` (created or truncated)
    * instead of memory; rejects, leaving whatever was written, when the body
-   * breaks off.
+   * breaks off or ends short of its Content-Length. Bytes past the
+   * Content-Length: the preview rejects those that come with the body; the
+   * phone's OkHttp reads up to the Content-Length and never sees them.
    */
   sendToFile(request: HttpRequest, path: string): Promise<HttpHead>;
 };
@@ -92,10 +95,11 @@ export type PathService = {
 };
 
 /**
- * A file's content as bytes, and the same bytes as standard Base64 text, made
- * only when a host asks for it.
+ * A file's content as bytes, or as the same bytes in standard Base64 text
+ * with padding; each made only when a host asks for it. Phone: the Base64
+ * text, which the module decodes natively. Preview: the bytes.
  */
-export type FileContent = { bytes: Uint8Array; base64(): string };
+export type FileContent = { bytes(): Uint8Array; base64(): string };
 
 /**
  * The file system. Paths are plain absolute path texts. Phone:
@@ -135,6 +139,15 @@ export type Clock = {
  * Node's native decoder, checked.
  */
 export type Base64Decoder = (text: string) => Uint8Array;
+
+/**
+ * File content from Base64 text, which the same rules as Base64Decoder's
+ * accept; any other text throws FormatError at once. Phone: checked in
+ * JavaScript without decoding, the module decoding the text natively as it
+ * writes, so that a large image does not hold the JavaScript thread.
+ * Preview: decoded at once by Node's native decoder, checked.
+ */
+export type Base64Reader = (text: string) => FileContent;
 
 /**
  * Hands an address to another app of the phone. Resolves true when one took
@@ -205,6 +218,20 @@ export type GamePageHost = Toolkit & {
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
+/**
+ * A file that the web view would download by itself: a reply with
+ * `Content-Disposition: attachment`, or of a type it cannot show. The fields
+ * are those of Android's DownloadListener.onDownloadStart; a missing header
+ * is "" and an unknown length -1.
+ */
+export type WebViewDownload = {
+  downloadUrl: string;
+  contentDisposition: string;
+  mimetype: string;
+  contentLength: number;
+  userAgent: string;
+};
+
 export type NavigationDelegate = {
   /**
    * Asked, and waited for, before the view follows a navigation that its
@@ -226,6 +253,13 @@ export type NavigationDelegate = {
    * killed by the system); the view shows nothing live until `restart`.
    */
   onViewGone(): void;
+  /**
+   * Told, in place of the view's own download, of a file that a page of any
+   * frame leads to. Phone: the patched library's onFileDownload event, sent
+   * instead of handing the file to Android's DownloadManager. Preview:
+   * Chromium's download, cancelled before it saves anything.
+   */
+  onFileDownload(download: WebViewDownload): void;
 };
 
 export type WebResourceError = {

@@ -19,7 +19,11 @@ import type {
 // - cancel() rejects the task at once with "canceled" and cancels the call;
 // - a request whose exchange fails before the reply (a socket error) is sent
 //   once more, and the second outcome is the task's (the interceptor that
-//   catches SocketException and calls chain.proceed again).
+//   catches SocketException and calls chain.proceed again);
+// - OkHttp reads a body up to its Content-Length and no further, so bytes
+//   past it go unseen; into a file, a body that ends short of it rejects with
+//   "Download interrupted." (ReactNativeBlobUtilReq.done, after
+//   ReactNativeBlobUtilFileResp.isDownloadComplete).
 
 type Progress = (received: number, total: number) => void;
 
@@ -69,8 +73,13 @@ function task(
             setImmediate(() => onProgress(at, total));
           }
         });
-        reply.on('error', reject);
+        const interrupted = () => reject(new Error('Download interrupted.'));
+        reply.on('error', error => (file ? interrupted() : reject(error)));
         reply.on('end', () => {
+          if (file && total > 0 && written !== total) {
+            interrupted();
+            return;
+          }
           const info = {
             status: reply.statusCode ?? 0,
             headers: reply.headers as Record<string, string>,
@@ -85,11 +94,12 @@ function task(
           else done();
         });
       });
-      let replied = false;
-      outgoing.on('response', () => {
-        replied = true;
+      let replied: http.IncomingMessage | undefined;
+      outgoing.on('response', reply => {
+        replied = reply;
       });
       outgoing.on('error', error => {
+        if (replied?.complete) return;
         if (!replied && resendsLeft > 0 && !cancelCalled)
           attempt(resendsLeft - 1);
         else reject(error);

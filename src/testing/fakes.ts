@@ -1,5 +1,5 @@
 // Hand-written fakes of the app's ports, with the ports' real semantics.
-import { decodeBase64 } from '../core/base64';
+import { checkedBase64Content } from '../core/base64';
 import type { GamePageServices } from '../my_home_page/myHomePageState';
 import type {
   AppOpener,
@@ -29,7 +29,7 @@ export function offlineGamePageServices(
 ): GamePageServices {
   return {
     ...own,
-    base64: decodeBase64,
+    base64: checkedBase64Content,
     permissions: { requestStorage: async () => false },
     paths: { externalAppDirectory: async () => null },
     files: NO_FILES,

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import type { AppServices } from '../appServices';
 import { DotEnv } from '../config/dotenv';
-import { decodeBase64 } from '../core/base64';
+import { checkedBase64Content } from '../core/base64';
 import { encodeUtf8 } from '../core/text';
 import { createAppRoot } from '../main';
 import { linkingApps } from '../platform/native/linkingApps';
@@ -51,7 +51,7 @@ export function renderApp(
     files: NO_FILES,
     // The page script waits for ever: no test here is about it.
     clock: { now: () => 0, wait: () => new Promise<void>(() => {}) },
-    base64: decodeBase64,
+    base64: checkedBase64Content,
     log: () => {},
     // The phone's own adapter, over Linking as jest/setup.js plays it.
     apps: linkingApps,

@@ -5,6 +5,7 @@ import type {
   WebViewSettings,
 } from './NativeWebViewController';
 import { useChannelScript } from './documentStartChannels';
+import type { WebViewDownload } from '../types';
 import { getWebView } from './webViewRegistry';
 
 /**
@@ -87,6 +88,13 @@ function MountedWebView({
         controller.loadFailed(event.nativeEvent, false)
       }
       onRenderProcessGone={controller.viewGone}
+      // Given this handler, the patched library sends the web view's own
+      // downloads (attachments, types it cannot show) here instead of to
+      // Android's DownloadManager, so that they take the app's download path.
+      // The library's types know only iOS's { downloadUrl }.
+      onFileDownload={(event: { nativeEvent: Partial<WebViewDownload> }) =>
+        controller.fileDownloadRequested(event.nativeEvent)
+      }
       onMessage={event => controller.messageReceived(event.nativeEvent.data)}
     />
   );

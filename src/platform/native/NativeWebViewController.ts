@@ -13,6 +13,7 @@ import type {
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
+  WebViewDownload,
 } from '../types';
 
 /** What the controller needs of the mounted react-native-webview. */
@@ -219,6 +220,20 @@ export class NativeWebViewController implements WebViewController {
       description: error.description ?? '',
       url,
       isMainFrame,
+    });
+  };
+
+  /**
+   * onFileDownload: the patched library's DownloadListener hands the app a
+   * file that it would otherwise give to Android's DownloadManager.
+   */
+  readonly fileDownloadRequested = (event: Partial<WebViewDownload>) => {
+    this.delegate?.onFileDownload({
+      downloadUrl: event.downloadUrl ?? '',
+      contentDisposition: event.contentDisposition ?? '',
+      mimetype: event.mimetype ?? '',
+      contentLength: event.contentLength ?? -1,
+      userAgent: event.userAgent ?? '',
     });
   };
 

@@ -37,11 +37,18 @@ export const blobUtilFiles: FileSystem = {
     } catch (error) {
       // ReactNativeBlobUtilFS.mv ignores a failed delete of the old file and
       // then reports renameTo's false as "unknown reasons". Beside a
-      // temporary file that the app could write, that means the old file is
-      // not the app's: from Android 11 on, another app (or an earlier
-      // install) made it.
+      // temporary file that the app could write, a file still at the target
+      // is not the app's: from Android 11 on, another app (or an earlier
+      // install) made it. With none there, the system refused the name.
       if (String((error as Error).message).includes('unknown reasons')) {
-        throw new TargetNotReplaceableError(to);
+        if (await fs().exists(to)) {
+          throw new TargetNotReplaceableError(to);
+        }
+        throw new Error(
+          `Android refused to save the file as ${to.slice(
+            to.lastIndexOf('/') + 1,
+          )}`,
+        );
       }
       throw error;
     }

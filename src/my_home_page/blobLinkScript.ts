@@ -1,0 +1,58 @@
+import { BLOB_FILE_MESSAGE, MAX_PAGE_FILE_BYTES } from './pageFiles';
+
+// Runs in the top-level page with the page script: a link that offers a file
+// the page holds itself (`<a download="bukti.png" href="blob:…">`, or a
+// data: address) cannot be fetched by the app, nor by the phone's
+// DownloadManager, so the page reads the file (fetch, then a FileReader)
+// and posts it on DownloadChannel with the link's name. A tap on such a link
+// is seen by a listener of the document; a script's click on a link that is
+// not in the document fires no event there, so click() is wrapped too. The
+// address is read at once, before the site can revoke it.
+export const BLOB_LINK_SCRIPT = `(function () {
+  var MAX_BYTES = ${MAX_PAGE_FILE_BYTES};
+  var PREFIX = ${JSON.stringify(BLOB_FILE_MESSAGE)};
+  var isPageFileLink = function (element) {
+    return (element instanceof HTMLAnchorElement || element instanceof HTMLAreaElement) &&
+      element.hasAttribute('download') && /^(blob|data):/i.test(element.href);
+  };
+  var encode = function (text) {
+    try { return encodeURIComponent(text); } catch (error) { return ''; }
+  };
+  var post = function (name, blob, data) {
+    DownloadChannel.postMessage(PREFIX + 'name=' + encode(name) + ';type=' + encode(blob.type) +
+      ';size=' + blob.size + ',' + data);
+  };
+  var save = function (link) {
+    var name = link.getAttribute('download') || '';
+    fetch(link.href).then(function (response) { return response.blob(); }).then(function (blob) {
+      if (blob.size > MAX_BYTES) {
+        post(name, blob, '');
+        return;
+      }
+      var reader = new FileReader();
+      reader.onload = function () {
+        var url = String(reader.result);
+        post(name, blob, url.slice(url.indexOf(',') + 1));
+      };
+      reader.readAsDataURL(blob);
+    }).catch(function () {});
+  };
+  document.addEventListener('click', function (event) {
+    // The element tapped, inside a shadow root too.
+    var target = event.composedPath()[0];
+    var link = target instanceof Element ? target.closest('a[href], area[href]') : null;
+    if (link && isPageFileLink(link)) {
+      event.preventDefault();
+      save(link);
+    }
+  }, true);
+  var click = HTMLElement.prototype.click;
+  HTMLElement.prototype.click = function () {
+    if (isPageFileLink(this) && !this.isConnected) {
+      save(this);
+      return;
+    }
+    return click.call(this);
+  };
+})();
+true;`;

@@ -1,0 +1,188 @@
+import { decodedLength } from '../core/base64';
+import { extensionForType, safeFileName } from '../core/fileName';
+import type { Clock } from '../platform/types';
+import { type DownloadServices, tell, writeIntoDownloads } from './downloads';
+
+/**
+ * The most bytes of a file that a page hands over on DownloadChannel (an
+ * inline image, a blob: link's file): the whole of it crosses the bridge as
+ * Base64 text, held several times over on the way.
+ */
+export const MAX_PAGE_FILE_BYTES = 16 * 1024 * 1024;
+
+/** The start of a DownloadChannel message that carries a blob: link's file. */
+export const BLOB_FILE_MESSAGE = 'blob-file;';
+
+let lastImageMillisecond = -Infinity;
+
+/**
+ * The current millisecond, or the one after the last one given when the
+ * clock has not moved on since: names made from it never repeat within the
+ * app.
+ */
+function nextMillisecond(clock: Clock): number {
+  lastImageMillisecond = Math.max(
+    Math.floor(clock.now()),
+    lastImageMillisecond + 1,
+  );
+  return lastImageMillisecond;
+}
+
+const imageName = (clock: Clock) => `qrcode-${nextMillisecond(clock)}.png`;
+
+function tooLargeText(what: string): string {
+  return `Download failed: ${what} is larger than ${
+    MAX_PAGE_FILE_BYTES / 1024 / 1024
+  } MiB`;
+}
+
+/**
+ * Saves the inline image of a "data:image" address posted by the page script
+ * as "qrcode-<milliseconds>.png", whatever its type, once the storage
+ * permission is granted; each save gets a millisecond of its own and is
+ * written whole or not at all. Other messages are ignored. An image over
+ * MAX_PAGE_FILE_BYTES shows a bar and is not saved; data that is not Base64,
+ * or no directory, fails with nothing written and nothing shown.
+ */
+export async function saveInlineImage(
+  services: DownloadServices,
+  message: string,
+): Promise<void> {
+  if (!message.startsWith('data:image')) {
+    return;
+  }
+  // The data comes after the last ",". Looking forwards finds the usual one
+  // comma at once; a backward search would walk the whole Base64 text first.
+  const comma = message.indexOf(',');
+  const data = message.slice(
+    (message.includes(',', comma + 1) ? message.lastIndexOf(',') : comma) + 1,
+  );
+  if (decodedLength(data) > MAX_PAGE_FILE_BYTES) {
+    tell(services, tooLargeText('the image'));
+    return;
+  }
+  const content = services.base64(data);
+  if (!(await services.permissions.requestStorage())) {
+    tell(services, 'Storage permission denied');
+    return;
+  }
+  const saved = await writeIntoDownloads(
+    services,
+    imageName(services.clock),
+    content,
+  );
+  tell(services, `QR Code saved to Downloads/${saved}`);
+}
+
+/** A blob: link's file as the page script posts it. */
+export type BlobFile = {
+  /** The link's `download` attribute; "" when it has none. */
+  name: string;
+  /** The blob's media type; "" when it has none. */
+  type: string;
+  /** The blob's size in bytes, as the page measured it. */
+  size: number;
+  /** The file in Base64; "" when the page found it too large to send. */
+  data: string;
+};
+
+/**
+ * The message that carries a blob: link's file on DownloadChannel:
+ * "blob-file;name=<name>;type=<type>;size=<bytes>," then the Base64 text,
+ * name and type percent-encoded; null for any other text.
+ */
+export function readBlobFileMessage(message: string): BlobFile | null {
+  if (!message.startsWith(BLOB_FILE_MESSAGE)) {
+    return null;
+  }
+  const comma = message.indexOf(',');
+  if (comma < 0) {
+    return null;
+  }
+  const fields = new Map(
+    message
+      .slice(BLOB_FILE_MESSAGE.length, comma)
+      .split(';')
+      .map(field => {
+        const equals = field.indexOf('=');
+        return [field.slice(0, equals), field.slice(equals + 1)] as const;
+      }),
+  );
+  const size = Number(fields.get('size'));
+  try {
+    return {
+      name: decodeURIComponent(fields.get('name') ?? ''),
+      type: decodeURIComponent(fields.get('type') ?? ''),
+      size: Number.isSafeInteger(size) && size >= 0 ? size : 0,
+      data: message.slice(comma + 1),
+    };
+  } catch {
+    return null;
+  }
+}
+
+function blobFileName(
+  file: BlobFile,
+  clock: Clock,
+): { name: string; image: boolean } {
+  const given = safeFileName(file.name.trim());
+  if (given !== '' && given !== '.' && given !== '..') {
+    return { name: given, image: false };
+  }
+  if (file.type.toLowerCase().startsWith('image/')) {
+    return { name: imageName(clock), image: true };
+  }
+  return {
+    name: `unduhan-${nextMillisecond(clock)}${extensionForType(file.type)}`,
+    image: false,
+  };
+}
+
+/**
+ * Saves a blob: link's file that the page script posted, under the link's
+ * `download` name made safe for shared storage, else as an image
+ * ("qrcode-<milliseconds>.png") or "unduhan-<milliseconds>" with the
+ * extension of its type; with the storage permission and the bars of the
+ * other saves. A file over MAX_PAGE_FILE_BYTES shows a bar and is not saved.
+ */
+export async function saveBlobFile(
+  services: DownloadServices,
+  file: BlobFile,
+): Promise<void> {
+  if (
+    file.size > MAX_PAGE_FILE_BYTES ||
+    decodedLength(file.data) > MAX_PAGE_FILE_BYTES
+  ) {
+    tell(services, tooLargeText(file.name === '' ? 'the file' : file.name));
+    return;
+  }
+  const content = services.base64(file.data);
+  if (!(await services.permissions.requestStorage())) {
+    tell(services, 'Storage permission denied');
+    return;
+  }
+  const { name, image } = blobFileName(file, services.clock);
+  try {
+    const saved = await writeIntoDownloads(services, name, content);
+    tell(
+      services,
+      image ? `QR Code saved to Downloads/${saved}` : `Downloaded ${saved}`,
+    );
+  } catch (error) {
+    tell(services, `Download failed: ${(error as Error).message}`);
+  }
+}
+
+/**
+ * Serves one DownloadChannel message: a blob: link's file, or else an inline
+ * image address (anything else is ignored).
+ */
+export function savePageFile(
+  services: DownloadServices,
+  message: string,
+): Promise<void> {
+  const blobFile = readBlobFileMessage(message);
+  return blobFile === null
+    ? saveInlineImage(services, message)
+    : saveBlobFile(services, blobFile);
+}
