@@ -146,8 +146,9 @@ Options:
     usage: `Usage: npm run agent -- prepare <slug>
 
 Validates the agent (no network) and writes what the Android build needs into
-android/app/build/generated/agent/: launcher icons at every density (square, round,
-adaptive), the .env asset and agent.properties (app id, name, version).`,
+android/app/build/generated/agents/<slug>/: launcher icons at every density
+(square, round, adaptive), the .env asset and agent.properties (app id, name,
+version). Gradle reads it when given -Pagent=<slug>.`,
     positionals: ['slug'],
     options: {},
     async run([slug], _values, { root, output }) {
@@ -158,10 +159,15 @@ adaptive), the .env asset and agent.properties (app id, name, version).`,
   build: {
     usage: `Usage: npm run agent -- build <slug> [--release] [--bundle]
 
-Prepares the agent, then runs Gradle: assembleDebug, assembleRelease (--release) or
-bundleRelease (--bundle, the store's bundle). A release is signed with the key named
-by AGENT_KEYSTORE, AGENT_KEYSTORE_PASSWORD, AGENT_KEY_ALIAS and AGENT_KEY_PASSWORD;
-without them it stops. Needs the Android SDK (ANDROID_HOME or android/local.properties).`,
+Prepares the agent, then runs Gradle with -Pagent=<slug>: assembleDebug,
+assembleRelease (--release), bundleRelease (--bundle, the store's bundle), or both
+release tasks (--release --bundle). The builds are kept as
+build/agents/<slug>/<appId>-<versionName>-<versionCode>.apk and .aab.
+A release is signed with the key named by AGENT_KEYSTORE, AGENT_KEYSTORE_PASSWORD,
+AGENT_KEY_ALIAS and AGENT_KEY_PASSWORD; without them it stops. A release whose
+versionCode is not above the last release's (agents/<slug>/released.json) stops
+too; a release that is built is remembered there. Needs the Android SDK
+(ANDROID_HOME or android/local.properties).`,
     positionals: ['slug'],
     options: { release: { type: 'boolean' }, bundle: { type: 'boolean' } },
     async run([slug], values, { root, output, env, cwd }) {
