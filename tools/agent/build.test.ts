@@ -3,7 +3,6 @@ import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { AgentError } from './agentFolder';
 import {
-  type GradleRunner,
   buildAgent,
   findAndroidSdk,
   gradleOutputs,
@@ -12,6 +11,7 @@ import {
 import { preparedFolder } from './prepare';
 import {
   VALID_MANIFEST,
+  fakeGradle,
   recordingOutput,
   inTempRoot,
   writeAgent,
@@ -63,33 +63,8 @@ describe('buildAgent', () => {
     await writeFile(path.join(root, 'keys', 'agen7.jks'), 'key');
   });
 
-  // Plays Gradle: checks that the agent is prepared for it, and writes what
-  // each task would make (none when it fails).
-  const gradle = (status: number, makes = status === 0) => {
-    const runs: Array<{ args: string[]; env: NodeJS.ProcessEnv }> = [];
-    const run: GradleRunner = async (androidDir, args, env) => {
-      const slug = /^-Pagent=(.*)$/.exec(args[0] ?? '')?.[1] ?? '';
-      expect(
-        existsSync(path.join(root, preparedFolder(slug), 'agent.properties')),
-      ).toBe(true);
-      runs.push({ args, env });
-      const outputs = path.join(androidDir, 'app', 'build', 'outputs');
-      for (const [task, artifact] of [
-        ['assembleDebug', 'apk/debug/app-debug.apk'],
-        ['assembleRelease', 'apk/release/app-release.apk'],
-        ['bundleRelease', 'bundle/release/app-release.aab'],
-      ]) {
-        if (makes && args.includes(task!)) {
-          await mkdir(path.dirname(path.join(outputs, artifact!)), {
-            recursive: true,
-          });
-          await writeFile(path.join(outputs, artifact!), `${slug} ${task}`);
-        }
-      }
-      return status;
-    };
-    return { run, runs };
-  };
+  const gradle = (status: number, makes = status === 0) =>
+    fakeGradle(root, status, makes);
   const options = (overrides: Partial<Parameters<typeof buildAgent>[0]>) => ({
     root,
     slug: 'a',
@@ -240,17 +215,18 @@ describe('buildAgent', () => {
   it.each([
     [
       'fails',
-      gradle(1),
+      [1, false] as const,
       'Gradle assembleRelease failed with status 1: see its output above',
     ],
     [
       'says it succeeded but made nothing',
-      gradle(0, false),
+      [0, false] as const,
       'Gradle assembleRelease succeeded but made no android/app/build/outputs/apk/release/app-release.apk',
     ],
   ])(
     'fails when Gradle %s, and remembers no release',
-    async (_case, { run }, message) => {
+    async (_case, [status, makes], message) => {
+      const { run } = gradle(status, makes);
       await expect(
         buildAgent(
           options({
