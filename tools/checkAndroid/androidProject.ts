@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { slugProblem } from '../agent/agentFolder';
 import type { PreparedAgentProperties } from './agentRules';
 import type { XmlElement } from './xml';
 import { children, parseXml } from './xml';
@@ -84,13 +85,17 @@ export function readAndroidProject(root: string): AndroidProject {
   };
 }
 
-// The folders the agent tool prepared; its staging folders hold no agent.properties yet.
-function readPreparedAgents(folder: string): PreparedAgentProperties[] {
+/**
+ * The `agent.properties` of each agent prepared in `folder`, in slug order;
+ * the staging folders that the tool prepares them in are no slugs, and are
+ * left out. None when the folder does not exist.
+ */
+export function readPreparedAgents(folder: string): PreparedAgentProperties[] {
   if (!existsSync(folder)) {
     return [];
   }
   return readdirSync(folder, { withFileTypes: true })
-    .filter(entry => entry.isDirectory())
+    .filter(entry => entry.isDirectory() && !slugProblem(entry.name))
     .map(entry => ({
       slug: entry.name,
       file: path.join(folder, entry.name, 'agent.properties'),
