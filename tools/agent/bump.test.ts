@@ -1,4 +1,4 @@
-import { readFile, readdir } from 'node:fs/promises';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { AgentError, InvalidAgentError, MAX_VERSION_CODE } from './agentFolder';
 import { type BumpLevel, bumpAgent } from './bump';
@@ -43,6 +43,19 @@ describe('bumpAgent', () => {
     await writeAgent(root, 'a', { manifest: layout(3, '1.2.0') });
     await bump('minor');
     expect(await manifestText()).toBe(layout(4, '1.3.0'));
+  });
+
+  it('warns when the new version code is still not above the last release’s', async () => {
+    await writeAgent(root, 'a');
+    const releasedFile = path.join(root, 'agents', 'a', 'released.json');
+    await writeFile(releasedFile, '{"versionCode": 4, "versionName": "1.3.0"}');
+    const output = recordingOutput();
+    await bumpAgent({ root, slug: 'a', output });
+    expect(output.warnings).toEqual([
+      "versionCode 4 is still not above 4, the last release's: a release build refuses it until it is",
+    ]);
+    await bumpAgent({ root, slug: 'a', output });
+    expect(output.warnings).toHaveLength(1);
   });
 
   it('leaves a prerelease for the release it leads to', async () => {

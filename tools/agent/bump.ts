@@ -14,6 +14,7 @@ import {
   slugProblem,
 } from './agentFolder';
 import type { Output } from './output';
+import { readReleaseRecord } from './releaseRecord';
 import { replaceFile } from './replaceFile';
 
 /** Which part of versionName to raise; none keeps it. */
@@ -32,7 +33,8 @@ const BYTE_ORDER_MARK = '\uFEFF';
  * Raises the agent's versionCode by one and its versionName as `level` asks
  * (semantic versioning: 1.2.3 → 2.0.0, 1.3.0 or 1.2.4), editing only those
  * two values in `agent.json` so that its layout, order and other fields stay
- * as they were; the file is replaced whole. Throws AgentError for an unknown
+ * as they were; the file is replaced whole. Warns when the new versionCode
+ * is still not above the last release's. Throws AgentError for an unknown
  * agent, an invalid agent.json, a versionName that is no MAJOR.MINOR.PATCH
  * when a level is asked, or a versionCode at its largest.
  */
@@ -101,5 +103,11 @@ export async function bumpAgent(
   output.info(
     `${slug}: ${manifest.versionName} (${manifest.versionCode}) → ${versionName} (${versionCode}) in ${shown}`,
   );
+  const released = await readReleaseRecord(root, slug);
+  if (released !== undefined && versionCode <= released.versionCode) {
+    output.warn(
+      `versionCode ${versionCode} is still not above ${released.versionCode}, the last release's: a release build refuses it until it is`,
+    );
+  }
   return { versionCode, versionName };
 }
