@@ -179,15 +179,28 @@ describe('runAgentCommand', () => {
 });
 
 describe('the npm run agent entry', () => {
-  it('lists the repository’s agents, the example among them', async () => {
-    const projectRoot = path.resolve(__dirname, '..', '..');
-    const { stdout } = await promisify(execFile)(
+  // A process that compiles TypeScript as it starts: slow on a busy machine.
+  const ENTRY_TIMEOUT_MS = 90_000;
+  const projectRoot = path.resolve(__dirname, '..', '..');
+  const entry = (...argv: string[]) =>
+    promisify(execFile)(
       path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
-      [path.join(__dirname, 'main.ts'), 'list'],
-      { cwd: projectRoot },
+      [path.join(__dirname, 'main.ts'), ...argv],
+      { cwd: projectRoot, timeout: ENTRY_TIMEOUT_MS },
     );
-    expect(stdout).toContain(
-      'example\tid.gameapp.example\tExample Games\t1.0.0 (1)',
-    );
-  });
+
+  it(
+    'lists the repository’s agents, the example among them, also as JSON alone for the CI workflow',
+    async () => {
+      const { stdout } = await entry('list');
+      expect(stdout).toContain(
+        'example\tid.gameapp.example\tExample Games\t1.0.0 (1)',
+      );
+      const json = await entry('list', '--json');
+      expect(JSON.parse(json.stdout)).toContainEqual(
+        expect.objectContaining({ slug: 'example', secretSuffix: 'EXAMPLE' }),
+      );
+    },
+    2 * ENTRY_TIMEOUT_MS,
+  );
 });
