@@ -1,15 +1,21 @@
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { AgentError } from './agentFolder';
 import {
-  type GradleRunner,
   buildAgent,
   findAndroidSdk,
-  gradleTask,
+  gradleOutputs,
+  outputFileName,
 } from './build';
-import { PREPARED_FOLDER } from './prepare';
-import { recordingOutput, inTempRoot, writeAgent } from './testAgents';
+import { preparedFolder } from './prepare';
+import {
+  VALID_MANIFEST,
+  fakeGradle,
+  recordingOutput,
+  inTempRoot,
+  writeAgent,
+} from './testAgents';
 
 const SIGNING = {
   AGENT_KEYSTORE: 'keys/agen7.jks',
@@ -18,25 +24,30 @@ const SIGNING = {
   AGENT_KEY_PASSWORD: 'key secret',
 };
 
-describe('gradleTask', () => {
+describe('gradleOutputs', () => {
   it.each([
+    [{ release: false, bundle: false }, ['assembleDebug']],
+    [{ release: true, bundle: false }, ['assembleRelease']],
+    [{ release: false, bundle: true }, ['bundleRelease']],
+    [{ release: true, bundle: true }, ['assembleRelease', 'bundleRelease']],
+  ])('%p builds with %p', (kind, tasks) => {
+    expect(gradleOutputs(kind).map(output => output.task)).toEqual(tasks);
+  });
+});
+
+describe('outputFileName', () => {
+  it.each([
+    [VALID_MANIFEST, 'aab', false, 'id.agen7.games-1.2.0-3.aab'],
+    [VALID_MANIFEST, 'apk', true, 'id.agen7.games-1.2.0-3-debug.apk'],
+    // A version name is free text: it never makes a path.
     [
-      { release: false, bundle: false },
-      'assembleDebug',
-      'apk/debug/app-debug.apk',
+      { ...VALID_MANIFEST, versionName: '../2.0 beta/1' },
+      'apk',
+      false,
+      'id.agen7.games-.._2.0_beta_1-3.apk',
     ],
-    [
-      { release: true, bundle: false },
-      'assembleRelease',
-      'apk/release/app-release.apk',
-    ],
-    [
-      { release: true, bundle: true },
-      'bundleRelease',
-      'bundle/release/app-release.aab',
-    ],
-  ])('%p builds with %s', (kind, task, artifact) => {
-    expect(gradleTask(kind)).toEqual({ task, artifact });
+  ] as const)('names %p', (manifest, extension, debug, name) => {
+    expect(outputFileName(manifest, extension, debug)).toBe(name);
   });
 });
 
@@ -52,18 +63,8 @@ describe('buildAgent', () => {
     await writeFile(path.join(root, 'keys', 'agen7.jks'), 'key');
   });
 
-  const gradle = (status: number) => {
-    const runs: Array<{ args: string[]; env: NodeJS.ProcessEnv }> = [];
-    const run: GradleRunner = async (_dir, args, env) => {
-      // Gradle sees the prepared agent by the time it runs.
-      expect(
-        existsSync(path.join(root, PREPARED_FOLDER, 'agent.properties')),
-      ).toBe(true);
-      runs.push({ args, env });
-      return status;
-    };
-    return { run, runs };
-  };
+  const gradle = (status: number, makes = status === 0) =>
+    fakeGradle(root, status, makes);
   const options = (overrides: Partial<Parameters<typeof buildAgent>[0]>) => ({
     root,
     slug: 'a',
@@ -81,10 +82,10 @@ describe('buildAgent', () => {
     );
     await expect(attempt).rejects.toThrow(AgentError);
     await expect(attempt).rejects.toThrow(
-      /^No Android SDK here .*: a is prepared in android\/app\/build\/generated\/agent; run \.\/gradlew assembleDebug/,
+      /^No Android SDK here .*: a is prepared in android\/app\/build\/generated\/agents\/a; run \.\/gradlew -Pagent=a assembleDebug in android\//,
     );
     expect(
-      existsSync(path.join(root, PREPARED_FOLDER, 'agent.properties')),
+      existsSync(path.join(root, preparedFolder('a'), 'agent.properties')),
     ).toBe(true);
   });
 
@@ -102,7 +103,7 @@ describe('buildAgent', () => {
         "A release is signed with the agent's own key: set AGENT_KEYSTORE_PASSWORD, AGENT_KEY_ALIAS, AGENT_KEY_PASSWORD",
       );
       expect(runs).toEqual([]);
-      expect(existsSync(path.join(root, PREPARED_FOLDER))).toBe(false);
+      expect(existsSync(path.join(root, preparedFolder('a')))).toBe(false);
     },
   );
 
@@ -119,37 +120,125 @@ describe('buildAgent', () => {
     );
   });
 
-  it('hands Gradle the key with its absolute path and gives the bundle', async () => {
+  it('hands Gradle the agent and the key, and keeps the APK and the bundle under the agent’s name', async () => {
     const { run, runs } = gradle(0);
+    const output = recordingOutput();
     const built = await buildAgent(
       options({
+        release: true,
         bundle: true,
         env: { ...SIGNING, ANDROID_HOME: sdk },
         runGradle: run,
+        output,
       }),
     );
-    expect(built).toBe(
-      path.join(
-        root,
-        'android/app/build/outputs/bundle/release/app-release.aab',
-      ),
+    expect(built.outputs).toEqual([
+      'build/agents/a/id.agen7.games-1.2.0-3.apk',
+      'build/agents/a/id.agen7.games-1.2.0-3.aab',
+    ]);
+    expect(await readFile(path.join(root, built.outputs[1]!), 'utf8')).toBe(
+      'a bundleRelease',
     );
     expect(runs).toHaveLength(1);
-    expect(runs[0]!.args).toEqual(['bundleRelease']);
+    expect(runs[0]!.args).toEqual([
+      '-Pagent=a',
+      'assembleRelease',
+      'bundleRelease',
+    ]);
     expect(runs[0]!.env).toMatchObject({
       ...SIGNING,
       AGENT_KEYSTORE: path.join(root, 'keys', 'agen7.jks'),
     });
-  });
-
-  it('fails when Gradle fails', async () => {
-    const { run } = gradle(1);
-    await expect(
-      buildAgent(options({ env: { ANDROID_HOME: sdk }, runGradle: run })),
-    ).rejects.toThrow(
-      'Gradle assembleDebug failed with status 1: see its output above',
+    expect(output.lines).toContain(
+      'Remembered 1.2.0 (3) as the last release in agents/a/released.json: commit it',
     );
   });
+
+  it('refuses a release whose versionCode is not above the last release’s, before Gradle', async () => {
+    const { run, runs } = gradle(0);
+    const release = options({
+      release: true,
+      env: { ...SIGNING, ANDROID_HOME: sdk },
+      runGradle: run,
+    });
+    await buildAgent(release);
+    expect(
+      JSON.parse(
+        await readFile(path.join(root, 'agents/a/released.json'), 'utf8'),
+      ),
+    ).toEqual({ versionCode: 3, versionName: '1.2.0' });
+    await expect(buildAgent({ ...release, bundle: true })).rejects.toThrow(
+      "agent.json: versionCode 3 is not above 3, the last release's (1.2.0): phones and stores refuse it; run npm run agent -- bump a",
+    );
+    expect(runs).toHaveLength(1);
+    // A debug build is no release: the record does not hold it back.
+    await buildAgent({
+      ...release,
+      release: false,
+      env: { ANDROID_HOME: sdk },
+    });
+    expect(runs).toHaveLength(2);
+    await writeAgent(root, 'a', {
+      manifest: { ...VALID_MANIFEST, versionCode: 4 },
+    });
+    await buildAgent(release);
+    expect(runs).toHaveLength(3);
+    expect((await readdir(path.join(root, 'build/agents/a'))).sort()).toEqual([
+      'id.agen7.games-1.2.0-3-debug.apk',
+      'id.agen7.games-1.2.0-3.apk',
+      'id.agen7.games-1.2.0-4.apk',
+    ]);
+  });
+
+  it.each([
+    ['not JSON', '{"versionCode": 3', /released\.json: is no JSON/],
+    [
+      'no version code',
+      '{"versionName": "1.0.0"}',
+      /released\.json: must hold/,
+    ],
+  ])('refuses a release record that is %s', async (_case, text, problem) => {
+    await writeFile(path.join(root, 'agents/a/released.json'), text);
+    const { run, runs } = gradle(0);
+    await expect(
+      buildAgent(
+        options({
+          release: true,
+          env: { ...SIGNING, ANDROID_HOME: sdk },
+          runGradle: run,
+        }),
+      ),
+    ).rejects.toThrow(problem);
+    expect(runs).toEqual([]);
+  });
+
+  it.each([
+    [
+      'fails',
+      [1, false] as const,
+      'Gradle assembleRelease failed with status 1: see its output above',
+    ],
+    [
+      'says it succeeded but made nothing',
+      [0, false] as const,
+      'Gradle assembleRelease succeeded but made no android/app/build/outputs/apk/release/app-release.apk',
+    ],
+  ])(
+    'fails when Gradle %s, and remembers no release',
+    async (_case, [status, makes], message) => {
+      const { run } = gradle(status, makes);
+      await expect(
+        buildAgent(
+          options({
+            release: true,
+            env: { ...SIGNING, ANDROID_HOME: sdk },
+            runGradle: run,
+          }),
+        ),
+      ).rejects.toThrow(message);
+      expect(existsSync(path.join(root, 'agents/a/released.json'))).toBe(false);
+    },
+  );
 });
 
 describe('findAndroidSdk', () => {

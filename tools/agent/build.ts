@@ -1,10 +1,18 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { copyFile } from 'node:fs/promises';
 import path from 'node:path';
 import { getProperties } from 'properties-file';
-import { AgentError } from './agentFolder';
+import { AGENTS_FOLDER, AgentError, type AgentManifest } from './agentFolder';
 import type { Output } from './output';
-import { PREPARED_FOLDER, prepareAgent } from './prepare';
+import { prepareAgent, preparedFolder } from './prepare';
+import {
+  RELEASE_RECORD_FILE,
+  readReleaseRecord,
+  staleVersionProblem,
+  writeReleaseRecord,
+} from './releaseRecord';
+import { replaceFile } from './replaceFile';
 
 /** The variables that name the release key; all four are needed. */
 export const SIGNING_VARIABLES = [
@@ -16,20 +24,58 @@ export const SIGNING_VARIABLES = [
 
 export type BuildKind = { release: boolean; bundle: boolean };
 
-/** The Gradle task and what it makes, relative to `android/app/build/outputs`. */
-export function gradleTask({ release, bundle }: BuildKind): {
+/** One thing Gradle makes: its task, and where it puts it, relative to `android/app/build/outputs`. */
+export type GradleOutput = {
   task: string;
   artifact: string;
-} {
-  if (bundle) {
-    return {
-      task: 'bundleRelease',
-      artifact: 'bundle/release/app-release.aab',
-    };
+  extension: 'apk' | 'aab';
+};
+
+/**
+ * What to build: a debug APK; a release APK (`release`); the store's bundle
+ * (`bundle`); or, with both, the release APK and the bundle in one run.
+ */
+export function gradleOutputs({ release, bundle }: BuildKind): GradleOutput[] {
+  const apk: GradleOutput = release
+    ? {
+        task: 'assembleRelease',
+        artifact: 'apk/release/app-release.apk',
+        extension: 'apk',
+      }
+    : {
+        task: 'assembleDebug',
+        artifact: 'apk/debug/app-debug.apk',
+        extension: 'apk',
+      };
+  const aab: GradleOutput = {
+    task: 'bundleRelease',
+    artifact: 'bundle/release/app-release.aab',
+    extension: 'aab',
+  };
+  if (!bundle) {
+    return [apk];
   }
-  return release
-    ? { task: 'assembleRelease', artifact: 'apk/release/app-release.apk' }
-    : { task: 'assembleDebug', artifact: 'apk/debug/app-debug.apk' };
+  return release ? [apk, aab] : [aab];
+}
+
+/** Where an agent's builds are kept, relative to the project root. */
+export const agentOutputFolder = (slug: string) =>
+  path.join('build', 'agents', slug);
+
+/**
+ * The file name of a build, `<appId>-<versionName>-<versionCode>.<ext>`
+ * (with `-debug` for a debug build); characters of the version name that a
+ * file name cannot safely hold become `_`.
+ */
+export function outputFileName(
+  manifest: AgentManifest,
+  extension: 'apk' | 'aab',
+  debug: boolean,
+): string {
+  const versionName = manifest.versionName.replace(/[^A-Za-z0-9._+-]/g, '_');
+  return `${manifest.appId}-${versionName}-${manifest.versionCode}${
+    debug ? '-debug' : ''
+  }.${extension}`;
 }
 
 /**
@@ -114,39 +160,101 @@ export type BuildOptions = BuildKind & {
   runGradle?: GradleRunner;
 };
 
+export type BuiltAgent = {
+  manifest: AgentManifest;
+  /** The builds, relative to the project root. */
+  outputs: string[];
+};
+
 /**
- * Prepares the agent and builds it with Gradle: a debug APK, or a release
- * APK or bundle signed with the key the signing variables name. A release
- * without them stops before anything is written. Throws AgentError when
- * there is no Android SDK (after preparing) or when Gradle fails; gives the
- * path of what was built.
+ * Prepares the agent and builds it with Gradle (`-Pagent=<slug>`): a debug
+ * APK, or a release APK and/or bundle signed with the key the signing
+ * variables name. A release without them stops before anything is written,
+ * and one whose versionCode is not above the agent's last release stops
+ * before Gradle. The builds are copied to `build/agents/<slug>/` under
+ * their app id and version; a release is then remembered as the agent's
+ * last. Throws AgentError when there is no Android SDK (after preparing)
+ * or when Gradle fails.
  */
-export async function buildAgent(options: BuildOptions): Promise<string> {
-  const kind = {
-    release: options.release || options.bundle,
-    bundle: options.bundle,
-  };
-  const signing = kind.release ? releaseSigning(options.env, options.cwd) : {};
-  await prepareAgent(options);
-  const sdk = findAndroidSdk(options.root, options.env);
-  const { task, artifact } = gradleTask(kind);
+export async function buildAgent(options: BuildOptions): Promise<BuiltAgent> {
+  const { root, slug } = options;
+  const release = options.release || options.bundle;
+  const signing = release ? releaseSigning(options.env, options.cwd) : {};
+  const { agent } = await prepareAgent(options);
+  const { manifest } = agent;
+  if (release) {
+    const problem = staleVersionProblem(
+      slug,
+      manifest,
+      await readReleaseRecord(root, slug),
+    );
+    if (problem !== undefined) {
+      throw new AgentError(problem);
+    }
+  }
+  const outputs = gradleOutputs(options);
+  const tasks = outputs.map(built => built.task);
+  const gradleArgs = [`-Pagent=${slug}`, ...tasks];
+  const sdk = findAndroidSdk(root, options.env);
   if (sdk === undefined) {
     throw new AgentError(
-      `No Android SDK here (set ANDROID_HOME, or sdk.dir in android/local.properties): ${options.slug} is prepared in ${PREPARED_FOLDER}; run ./gradlew ${task} in android/ on a machine with the SDK`,
+      `No Android SDK here (set ANDROID_HOME, or sdk.dir in android/local.properties): ${slug} is prepared in ${preparedFolder(
+        slug,
+      )}; run ./gradlew ${gradleArgs.join(
+        ' ',
+      )} in android/ on a machine with the SDK`,
     );
   }
-  const androidDir = path.join(options.root, 'android');
+  const androidDir = path.join(root, 'android');
   const status = await (options.runGradle ?? runGradleWrapper)(
     androidDir,
-    [task],
+    gradleArgs,
     { ...options.env, ...signing, ANDROID_HOME: sdk },
   );
   if (status !== 0) {
     throw new AgentError(
-      `Gradle ${task} failed with status ${status}: see its output above`,
+      `Gradle ${tasks.join(
+        ' ',
+      )} failed with status ${status}: see its output above`,
     );
   }
-  const built = path.join(androidDir, 'app', 'build', 'outputs', artifact);
-  options.output.info(`Built ${path.relative(options.root, built)}`);
-  return built;
+  const kept: string[] = [];
+  for (const built of outputs) {
+    const from = path.join(
+      androidDir,
+      'app',
+      'build',
+      'outputs',
+      built.artifact,
+    );
+    if (!existsSync(from)) {
+      throw new AgentError(
+        `Gradle ${built.task} succeeded but made no ${path.relative(
+          root,
+          from,
+        )}`,
+      );
+    }
+    const to = path.join(
+      agentOutputFolder(slug),
+      outputFileName(manifest, built.extension, !release),
+    );
+    // Whole or not at all, so that a build in this folder is never half a file.
+    await replaceFile(path.join(root, to), staging => copyFile(from, staging));
+    options.output.info(`Built ${to}`);
+    kept.push(to);
+  }
+  if (release) {
+    await writeReleaseRecord(root, slug, manifest);
+    options.output.info(
+      `Remembered ${manifest.versionName} (${
+        manifest.versionCode
+      }) as the last release in ${path.join(
+        AGENTS_FOLDER,
+        slug,
+        RELEASE_RECORD_FILE,
+      )}: commit it`,
+    );
+  }
+  return { manifest, outputs: kept };
 }

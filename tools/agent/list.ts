@@ -19,15 +19,12 @@ export type ListedAgent = {
 };
 
 /**
- * Lists the agents' folders in name order, each with its app id, name and
- * version; a folder whose agent.json is unreadable or invalid is listed with
+ * The agents' folders in name order, each with its app id, name and
+ * version; a folder whose agent.json is unreadable or invalid is given with
  * its first problem rather than left out.
  */
-export async function listAgents(options: {
-  root: string;
-  output: Output;
-}): Promise<ListedAgent[]> {
-  const folder = path.join(options.root, AGENTS_FOLDER);
+export async function readAgents(root: string): Promise<ListedAgent[]> {
+  const folder = path.join(root, AGENTS_FOLDER);
   const entries = await readdir(folder, { withFileTypes: true }).catch(
     (error: NodeJS.ErrnoException) => {
       if (error.code === 'ENOENT') {
@@ -46,6 +43,15 @@ export async function listAgents(options: {
   for (const slug of slugs) {
     agents.push(await listed(path.join(folder, slug, MANIFEST_FILE), slug));
   }
+  return agents;
+}
+
+/** Lists the agents (see readAgents) to `output`, one line each. */
+export async function listAgents(options: {
+  root: string;
+  output: Output;
+}): Promise<ListedAgent[]> {
+  const agents = await readAgents(options.root);
   if (agents.length === 0) {
     options.output.info(
       `No agents in ${AGENTS_FOLDER}/: make one with npm run agent -- new <slug> …`,

@@ -46,7 +46,31 @@ describe('runAgentCommand', () => {
       'a slug too many',
       2,
       ['check', 'a', 'b'],
-      /^error: check takes <slug>, not "a b"/,
+      /^error: check takes <slug> or --all, not "a b"/,
+    ],
+    [
+      'a slug with --all',
+      2,
+      ['check', 'agen-7', '--all'],
+      /^error: check takes no <slug> with --all, not "agen-7"/,
+    ],
+    [
+      '--jobs without --all',
+      2,
+      ['check', 'agen-7', '--jobs', '2'],
+      /^error: --jobs goes with --all/,
+    ],
+    [
+      'no jobs at all',
+      2,
+      ['check', '--all', '--jobs', '0'],
+      /^error: --jobs: give at least 1/,
+    ],
+    [
+      'two levels to bump',
+      2,
+      ['bump', 'agen-7', '--major', '--patch'],
+      /^error: give one of --major, --minor, --patch, not --major and --patch/,
     ],
     [
       'missing options of new',
@@ -86,13 +110,58 @@ describe('runAgentCommand', () => {
   });
 
   it('prints each command’s help and exits 0', async () => {
-    for (const command of ['new', 'list', 'check', 'prepare', 'build']) {
+    for (const command of [
+      'new',
+      'list',
+      'check',
+      'prepare',
+      'build',
+      'bump',
+    ]) {
       const result = await run(command, '--help');
       expect([command, result.status]).toEqual([command, 0]);
       expect(result.lines[0]).toMatch(
         new RegExp(`^Usage: npm run agent -- ${command}`),
       );
     }
+  });
+
+  it('lists the agents as one line of JSON, with the suffix of their secrets', async () => {
+    await writeAgent(root, 'broken', { manifest: { appId: 'x' } });
+    const result = await run('list', '--json');
+    expect(result.status).toBe(0);
+    expect(result.lines).toHaveLength(1);
+    expect(JSON.parse(result.lines[0]!)).toEqual([
+      {
+        slug: 'agen-7',
+        appId: 'id.agen7.games',
+        appName: 'Agen 7',
+        versionName: '1.2.0',
+        versionCode: 3,
+        secretSuffix: 'AGEN_7',
+      },
+      {
+        slug: 'broken',
+        problem: expect.stringMatching(/^agent\.json: appId: /),
+        secretSuffix: 'BROKEN',
+      },
+    ]);
+  });
+
+  it('prints a check as JSON alone on the standard output, its report on the error stream', async () => {
+    await writeAgent(root, 'no-env', { env: null });
+    const result = await run('check', 'no-env', '--json');
+    expect(result.status).toBe(1);
+    expect(result.lines).toHaveLength(1);
+    expect(JSON.parse(result.lines[0]!)).toEqual({
+      slug: 'no-env',
+      ok: false,
+      problems: [expect.stringMatching(/^\.env: is missing/)],
+    });
+    expect(result.errors).toMatch(
+      /lookup +not made: \.env must be fixed first/,
+    );
+    expect(result.errors).toMatch(/check failed: 1 problem\(s\)/);
   });
 
   it('gives every problem of an invalid agent, one error line each', async () => {
@@ -110,15 +179,28 @@ describe('runAgentCommand', () => {
 });
 
 describe('the npm run agent entry', () => {
-  it('lists the repository’s agents, the example among them', async () => {
-    const projectRoot = path.resolve(__dirname, '..', '..');
-    const { stdout } = await promisify(execFile)(
+  // A process that compiles TypeScript as it starts: slow on a busy machine.
+  const ENTRY_TIMEOUT_MS = 90_000;
+  const projectRoot = path.resolve(__dirname, '..', '..');
+  const entry = (...argv: string[]) =>
+    promisify(execFile)(
       path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
-      [path.join(__dirname, 'main.ts'), 'list'],
-      { cwd: projectRoot },
+      [path.join(__dirname, 'main.ts'), ...argv],
+      { cwd: projectRoot, timeout: ENTRY_TIMEOUT_MS },
     );
-    expect(stdout).toContain(
-      'example\tid.gameapp.example\tExample Games\t1.0.0 (1)',
-    );
-  });
+
+  it(
+    'lists the repository’s agents, the example among them, also as JSON alone for the CI workflow',
+    async () => {
+      const { stdout } = await entry('list');
+      expect(stdout).toContain(
+        'example\tid.gameapp.example\tExample Games\t1.0.0 (1)',
+      );
+      const json = await entry('list', '--json');
+      expect(JSON.parse(json.stdout)).toContainEqual(
+        expect.objectContaining({ slug: 'example', secretSuffix: 'EXAMPLE' }),
+      );
+    },
+    2 * ENTRY_TIMEOUT_MS,
+  );
 });

@@ -5,7 +5,8 @@ import { NoChromiumError, findChromium } from '../../preview/platform/chromium';
 import { AgentError, BadArgumentError } from './agentFolder';
 import { buildAgent } from './build';
 import { DEFAULT_CHECK_TIMEOUT_MS, checkAgentLive } from './check';
-import { listAgents } from './list';
+import { agentVariableSuffix } from './agentSigning';
+import { listAgents, readAgents } from './list';
 import { newAgent } from './new';
 import { type Output, consoleOutput } from './output';
 import { prepareAgent } from './prepare';
@@ -19,7 +20,7 @@ type Command = {
   run(
     args: string[],
     values: Record<string, string | boolean | undefined>,
-    context: Context,
+    context: Context & { errors: (line: string) => void },
   ): Promise<number>;
 };
 
@@ -55,6 +56,40 @@ function wholeNumber(name: string, text: string | undefined) {
     throw new BadArgumentError(`--${name}: ${text} is not a whole number`);
   }
   return Number(text);
+}
+
+/**
+ * Where a command with --json reports: its lines go to the error stream,
+ * so that the standard output holds the JSON alone, on one line.
+ */
+function jsonMode(
+  values: Record<string, string | boolean | undefined>,
+  { output, errors }: { output: Output; errors: (line: string) => void },
+): { report: Output; printJson?: (value: unknown) => void } {
+  if (values.json !== true) {
+    return { report: output };
+  }
+  return {
+    report: { info: errors, warn: line => errors(`warning: ${line}`) },
+    printJson: value => output.info(JSON.stringify(value)),
+  };
+}
+
+/** The one of --major, --minor, --patch that is given, if any. */
+function bumpLevel(
+  values: Record<string, string | boolean | undefined>,
+): 'major' | 'minor' | 'patch' | undefined {
+  const levels = (['major', 'minor', 'patch'] as const).filter(
+    level => values[level] === true,
+  );
+  if (levels.length > 1) {
+    throw new BadArgumentError(
+      `give one of --major, --minor, --patch, not ${levels
+        .map(level => `--${level}`)
+        .join(' and ')}`,
+    );
+  }
+  return levels[0];
 }
 
 const COMMANDS: Record<string, Command> = {
@@ -100,45 +135,99 @@ Options:
     },
   },
   list: {
-    usage: `Usage: npm run agent -- list
+    usage: `Usage: npm run agent -- list [--json]
 
-Lists the agents in agents/: slug, app id, name and version.`,
+Lists the agents in agents/: slug, app id, name and version.
+
+Options:
+  --json   one line of JSON instead: an array of {slug, appId, appName, versionName,
+           versionCode, secretSuffix}, or {slug, problem} for an invalid folder;
+           secretSuffix ends the names of the agent's CI secrets`,
     positionals: [],
-    options: {},
-    async run(_args, _values, context) {
-      await listAgents(context);
+    options: { json: { type: 'boolean' } },
+    async run(_args, values, context) {
+      if (values.json !== true) {
+        await listAgents(context);
+        return 0;
+      }
+      const agents = await readAgents(context.root);
+      context.output.info(
+        JSON.stringify(
+          agents.map(agent => ({
+            ...agent,
+            secretSuffix: agentVariableSuffix(agent.slug),
+          })),
+        ),
+      );
       return 0;
     },
   },
   check: {
-    usage: `Usage: npm run agent -- check <slug> [--chromium PATH] [--timeout SECONDS]
+    usage: `Usage: npm run agent -- check <slug> [--chromium PATH] [--timeout SECONDS] [--json]
+       npm run agent -- check --all [--jobs N] [options]
 
 The pre-flight: validates agent.json, the icon and .env, makes the real lookup as the
 app does, opens the game address in headless Chromium and saves a phone-sized
 screenshot to build/agents/<slug>/check.png. Exits 1 unless the lookup gave an
-http(s) address and the page loaded.
+http(s) address and the page loaded (with --all: unless every agent passed).
 
 Options:
+  --all               check every agent in agents/: a line as each ends, then a table
+  --jobs N            with --all, how many checks run at once (default 4)
+  --json              print the results as one line of JSON (the report goes to stderr)
   --chromium PATH     the Chromium to run (default: the one on PATH, else CHROMIUM_PATH)
   --timeout SECONDS   how long the lookup and the page load may each take (default ${
     DEFAULT_CHECK_TIMEOUT_MS / 1000
   })`,
     positionals: ['slug'],
-    options: { chromium: { type: 'string' }, timeout: { type: 'string' } },
-    async run([slug], values, { root, output }) {
+    options: {
+      chromium: { type: 'string' },
+      timeout: { type: 'string' },
+      all: { type: 'boolean' },
+      jobs: { type: 'string' },
+      json: { type: 'boolean' },
+    },
+    async run([slug], values, context) {
+      const { root } = context;
+      const { report, printJson } = jsonMode(values, context);
       const timeout = wholeNumber('timeout', str(values.timeout));
-      const result = await checkAgentLive({
-        root,
-        slug: slug!,
-        output,
-        chromiumPath: findChromium(str(values.chromium)),
-        timeoutMs: timeout === undefined ? undefined : timeout * 1000,
-      });
-      output.info(
+      const jobs = wholeNumber('jobs', str(values.jobs));
+      if (jobs !== undefined && (values.all !== true || jobs < 1)) {
+        throw new BadArgumentError(
+          values.all === true
+            ? '--jobs: give at least 1'
+            : '--jobs goes with --all',
+        );
+      }
+      const chromiumPath = findChromium(str(values.chromium));
+      const checkOne = (agent: string, output: Output) =>
+        checkAgentLive({
+          root,
+          slug: agent,
+          output,
+          chromiumPath,
+          timeoutMs: timeout === undefined ? undefined : timeout * 1000,
+        });
+      if (values.all === true) {
+        const { DEFAULT_CHECK_JOBS, checkAllAgents } = await import(
+          './checkAll'
+        );
+        const results = await checkAllAgents({
+          root,
+          output: report,
+          jobs: jobs ?? DEFAULT_CHECK_JOBS,
+          check: checkOne,
+        });
+        printJson?.(results);
+        return results.every(result => result.ok) ? 0 : 1;
+      }
+      const result = await checkOne(slug!, report);
+      report.info(
         result.ok
           ? 'check passed'
           : `check failed: ${result.problems.length} problem(s)`,
       );
+      printJson?.({ slug, ...result });
       return result.ok ? 0 : 1;
     },
   },
@@ -146,8 +235,9 @@ Options:
     usage: `Usage: npm run agent -- prepare <slug>
 
 Validates the agent (no network) and writes what the Android build needs into
-android/app/build/generated/agent/: launcher icons at every density (square, round,
-adaptive), the .env asset and agent.properties (app id, name, version).`,
+android/app/build/generated/agents/<slug>/: launcher icons at every density
+(square, round, adaptive), the .env asset and agent.properties (app id, name,
+version). Gradle reads it when given -Pagent=<slug>.`,
     positionals: ['slug'],
     options: {},
     async run([slug], _values, { root, output }) {
@@ -157,23 +247,62 @@ adaptive), the .env asset and agent.properties (app id, name, version).`,
   },
   build: {
     usage: `Usage: npm run agent -- build <slug> [--release] [--bundle]
+       npm run agent -- build --all [--release] [--bundle]
 
-Prepares the agent, then runs Gradle: assembleDebug, assembleRelease (--release) or
-bundleRelease (--bundle, the store's bundle). A release is signed with the key named
-by AGENT_KEYSTORE, AGENT_KEYSTORE_PASSWORD, AGENT_KEY_ALIAS and AGENT_KEY_PASSWORD;
-without them it stops. Needs the Android SDK (ANDROID_HOME or android/local.properties).`,
+Prepares the agent, then runs Gradle with -Pagent=<slug>: assembleDebug,
+assembleRelease (--release), bundleRelease (--bundle, the store's bundle), or both
+release tasks (--release --bundle). The builds are kept as
+build/agents/<slug>/<appId>-<versionName>-<versionCode>.apk and .aab.
+A release is signed with the key named by AGENT_KEYSTORE, AGENT_KEYSTORE_PASSWORD,
+AGENT_KEY_ALIAS and AGENT_KEY_PASSWORD; without them it stops. A release whose
+versionCode is not above the last release's (agents/<slug>/released.json) stops
+too; a release that is built is remembered there. Needs the Android SDK
+(ANDROID_HOME or android/local.properties).
+
+With --all, builds every agent in agents/, one after the other, and ends with a
+table of agent, version and output or failure; a release then signs each agent
+with its own variables, named after its slug: AGENT_KEYSTORE_AGEN_7 and so on for
+agen-7.`,
     positionals: ['slug'],
-    options: { release: { type: 'boolean' }, bundle: { type: 'boolean' } },
+    options: {
+      release: { type: 'boolean' },
+      bundle: { type: 'boolean' },
+      all: { type: 'boolean' },
+    },
     async run([slug], values, { root, output, env, cwd }) {
-      await buildAgent({
+      const options = {
         root,
-        slug: slug!,
         output,
         release: values.release === true,
         bundle: values.bundle === true,
         env,
         cwd,
-      });
+      };
+      if (values.all === true) {
+        const { buildAllAgents } = await import('./buildAll');
+        const results = await buildAllAgents(options);
+        return results.every(result => result.failure === undefined) ? 0 : 1;
+      }
+      await buildAgent({ ...options, slug: slug! });
+      return 0;
+    },
+  },
+  bump: {
+    usage: `Usage: npm run agent -- bump <slug> [--major | --minor | --patch]
+
+Raises the agent's versionCode by one, and its versionName (MAJOR.MINOR.PATCH) as
+asked: --major 1.2.3 → 2.0.0, --minor → 1.3.0, --patch → 1.2.4; without one of
+them the name stays. Only those two values of agents/<slug>/agent.json change.`,
+    positionals: ['slug'],
+    options: {
+      major: { type: 'boolean' },
+      minor: { type: 'boolean' },
+      patch: { type: 'boolean' },
+    },
+    async run([slug], values, { root, output }) {
+      const level = bumpLevel(values);
+      const { bumpAgent } = await import('./bump');
+      await bumpAgent({ root, slug: slug!, level, output });
       return 0;
     },
   },
@@ -186,9 +315,10 @@ One app per agent, from its folder agents/<slug>/ (agent.json, .env, icon.png or
 Commands:
   new <slug> …       make an agent's folder
   list               the agents, with app id, name and version
-  check <slug>       validate, look up and open the game address (pre-flight)
+  check <slug>       validate, look up and open the game address (pre-flight); --all
   prepare <slug>     write what the Android build needs
-  build <slug>       prepare, then build with Gradle
+  build <slug>       prepare, then build with Gradle; --all
+  bump <slug>        raise the version for the next release
 
 npm run agent -- <command> --help tells more.`;
 
@@ -229,13 +359,18 @@ export async function runAgentCommand(
     return 0;
   }
   const given = parsed.positionals.length;
-  const wanted = command.positionals.map(p => `<${p}>`).join(' ');
-  if (given !== command.positionals.length) {
+  // --all stands for the slug.
+  const all = 'all' in command.options && parsed.values.all === true;
+  const wanted =
+    command.positionals.map(p => `<${p}>`).join(' ') +
+    ('all' in command.options ? ' or --all' : '');
+  const expected = all ? 0 : command.positionals.length;
+  if (given !== expected) {
     const problem =
-      given < command.positionals.length
+      given < expected
         ? `${name} needs ${wanted}`
         : `${name} takes ${
-            wanted || 'no arguments'
+            all ? 'no <slug> with --all' : wanted || 'no arguments'
           }, not "${parsed.positionals.join(' ')}"`;
     errors(`error: ${problem}\n\n${command.usage}`);
     return 2;
@@ -244,7 +379,7 @@ export async function runAgentCommand(
     return await command.run(
       parsed.positionals,
       parsed.values as Record<string, string | boolean | undefined>,
-      context,
+      { ...context, errors },
     );
   } catch (error) {
     if (error instanceof BadArgumentError) {

@@ -4,11 +4,7 @@ import { getProperties } from 'properties-file';
 import sharp from 'sharp';
 import { InvalidAgentError } from './agentFolder';
 import { DENSITIES, LAYER_SIZE, LEGACY_SIZE } from './icons';
-import {
-  PREPARED_FOLDER,
-  androidStringResource,
-  prepareAgent,
-} from './prepare';
+import { androidStringResource, prepareAgent, preparedFolder } from './prepare';
 import {
   VALID_ENV,
   VALID_MANIFEST,
@@ -33,7 +29,7 @@ describe('prepareAgent', () => {
   inTempRoot(dir => (root = dir));
 
   const prepared = (...parts: string[]) =>
-    path.join(root, PREPARED_FOLDER, ...parts);
+    path.join(root, preparedFolder('a'), ...parts);
 
   it('draws every launcher icon as a PNG of its density’s size', async () => {
     await writeAgent(root, 'a', {
@@ -112,33 +108,40 @@ describe('prepareAgent', () => {
     });
   });
 
-  it('replaces an earlier agent’s files whole', async () => {
-    await writeAgent(root, 'first');
+  it('prepares each agent in a folder of its own, and an agent’s again whole', async () => {
+    await writeAgent(root, 'a');
     await writeAgent(root, 'second', {
       manifest: { ...VALID_MANIFEST, appId: 'id.second.games' },
     });
-    await prepareAgent({ root, slug: 'first', output: recordingOutput() });
+    await prepareAgent({ root, slug: 'a', output: recordingOutput() });
     await writeFile(prepared('res', 'stale.txt'), 'left over');
     await prepareAgent({ root, slug: 'second', output: recordingOutput() });
+    const applicationId = async (slug: string) =>
+      getProperties(
+        await readFile(
+          path.join(root, preparedFolder(slug), 'agent.properties'),
+          'latin1',
+        ),
+      ).applicationId;
+    expect(await applicationId('a')).toBe('id.agen7.games');
+    expect(await applicationId('second')).toBe('id.second.games');
+    await prepareAgent({ root, slug: 'a', output: recordingOutput() });
     expect(await readdir(prepared('res'))).not.toContain('stale.txt');
-    expect(
-      getProperties(await readFile(prepared('agent.properties'), 'latin1'))
-        .applicationId,
-    ).toBe('id.second.games');
-    expect(await readdir(path.dirname(prepared()))).toEqual(['agent']);
+    // Nothing is left of the folders the preparations were staged in.
+    expect(await readdir(path.dirname(prepared()))).toEqual(['a', 'second']);
   });
 
-  it('refuses an invalid agent with all its problems and keeps the last preparation', async () => {
-    await writeAgent(root, 'good');
-    await prepareAgent({ root, slug: 'good', output: recordingOutput() });
-    await writeAgent(root, 'bad', {
+  it('refuses an invalid agent with all its problems and keeps its last preparation', async () => {
+    await writeAgent(root, 'a');
+    await prepareAgent({ root, slug: 'a', output: recordingOutput() });
+    await writeAgent(root, 'a', {
       manifest: { ...VALID_MANIFEST, appId: 'com.example.x' },
       env: 'API_URL=nowhere\n',
-      icon: null,
+      icon: { name: 'icon.svg', content: '<svg/>' },
     });
     const attempt = prepareAgent({
       root,
-      slug: 'bad',
+      slug: 'a',
       output: recordingOutput(),
     });
     await expect(attempt).rejects.toThrow(InvalidAgentError);

@@ -11,14 +11,22 @@ import {
 import { writeLauncherIcons } from './icons';
 import type { Output } from './output';
 
-/** What the Android build reads, relative to the project root; inside Gradle's build folder, never tracked. */
-export const PREPARED_FOLDER = path.join(
+/** Where the agents are prepared, relative to the project root; inside Gradle's build folder, never tracked. */
+export const PREPARED_AGENTS_FOLDER = path.join(
   'android',
   'app',
   'build',
   'generated',
-  'agent',
+  'agents',
 );
+
+/**
+ * What the Android build reads for one agent (`-Pagent=<slug>`), relative to
+ * the project root: one folder per agent, so that preparing one leaves the
+ * others' builds alone.
+ */
+export const preparedFolder = (slug: string) =>
+  path.join(PREPARED_AGENTS_FOLDER, slug);
 export const PROPERTIES_FILE = 'agent.properties';
 /** The prepared `.env`, which the build packs as the app's asset `.env`. */
 export const PREPARED_ENV = '.env';
@@ -55,7 +63,7 @@ export type PreparedAgent = { agent: Agent; folder: string; files: string[] };
 
 /**
  * Validates the agent (no network) and writes what the Android build needs
- * into PREPARED_FOLDER: the launcher icons, the `.env` and the properties.
+ * into its preparedFolder: the launcher icons, the `.env` and the properties.
  * The folder is built beside the old one and swapped in at the end, so a
  * failure leaves the previous preparation whole. Throws InvalidAgentError
  * with every problem of the folder.
@@ -65,7 +73,7 @@ export async function prepareAgent(
 ): Promise<PreparedAgent> {
   const { root, slug, output } = options;
   const agent = await loadAgent(root, slug, line => output.warn(line));
-  const folder = path.join(root, PREPARED_FOLDER);
+  const folder = path.join(root, preparedFolder(slug));
   const staging = `${folder}.${randomBytes(4).toString('hex')}.tmp`;
   await mkdir(staging, { recursive: true });
   try {
@@ -87,7 +95,9 @@ export async function prepareAgent(
       ...icons.map(icon => path.join(PREPARED_RES, icon)),
     ];
     output.info(
-      `Prepared ${slug} (${agent.manifest.appId}, "${agent.manifest.appName}" ${agent.manifest.versionName}) in ${PREPARED_FOLDER}: ${files.length} files.`,
+      `Prepared ${slug} (${agent.manifest.appId}, "${agent.manifest.appName}" ${
+        agent.manifest.versionName
+      }) in ${preparedFolder(slug)}: ${files.length} files.`,
     );
     return { agent, folder, files };
   } finally {

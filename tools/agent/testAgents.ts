@@ -2,9 +2,12 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { existsSync } from 'node:fs';
 import sharp from 'sharp';
 import { agentDir } from './agentFolder';
+import type { GradleRunner } from './build';
 import type { Output } from './output';
+import { preparedFolder } from './prepare';
 
 export const VALID_MANIFEST = {
   appId: 'id.agen7.games',
@@ -83,4 +86,35 @@ export function recordingOutput(): Output & {
     info: line => lines.push(line),
     warn: line => warnings.push(line),
   };
+}
+
+/**
+ * Plays the Gradle wrapper for an agent's build: checks that the agent it
+ * is given (`-Pagent=<slug>`) is prepared, and writes what each task would
+ * make (nothing when it fails, or when `makes` is false). Keeps each run.
+ */
+export function fakeGradle(root: string, status = 0, makes = status === 0) {
+  const runs: Array<{ args: string[]; env: NodeJS.ProcessEnv }> = [];
+  const run: GradleRunner = async (androidDir, args, env) => {
+    const slug = /^-Pagent=(.*)$/.exec(args[0] ?? '')?.[1] ?? '';
+    expect(
+      existsSync(path.join(root, preparedFolder(slug), 'agent.properties')),
+    ).toBe(true);
+    runs.push({ args, env });
+    const outputs = path.join(androidDir, 'app', 'build', 'outputs');
+    for (const [task, artifact] of [
+      ['assembleDebug', 'apk/debug/app-debug.apk'],
+      ['assembleRelease', 'apk/release/app-release.apk'],
+      ['bundleRelease', 'bundle/release/app-release.aab'],
+    ] as const) {
+      if (makes && args.includes(task)) {
+        await mkdir(path.dirname(path.join(outputs, artifact)), {
+          recursive: true,
+        });
+        await writeFile(path.join(outputs, artifact), `${slug} ${task}`);
+      }
+    }
+    return status;
+  };
+  return { run, runs };
 }

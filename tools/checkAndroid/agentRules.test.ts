@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import {
+  agentPropertyProblems,
   gradleBlocks,
   releaseApplicationIdProblems,
   releaseSigningProblems,
@@ -47,10 +48,12 @@ describe('releaseApplicationIdProblems', () => {
   it('passes the app’s build file, with and without a prepared agent', () => {
     expect(releaseApplicationIdProblems(APP_GRADLE)).toEqual([]);
     expect(
-      releaseApplicationIdProblems(
-        APP_GRADLE,
-        'applicationId=id.agen7.games\nversionCode=1\n',
-      ),
+      releaseApplicationIdProblems(APP_GRADLE, [
+        {
+          slug: 'agen-7',
+          text: 'applicationId=id.agen7.games\nversionCode=1\n',
+        },
+      ]),
     ).toEqual([]);
   });
 
@@ -64,17 +67,21 @@ describe('releaseApplicationIdProblems', () => {
   it.each([
     [
       'applicationId=com.example.gameapp\n',
-      /^agent\.properties: applicationId com\.example\.gameapp com\.example is the template placeholder/,
+      /^agent\.properties of b: applicationId com\.example\.gameapp com\.example is the template placeholder.*: prepare b again$/,
     ],
     [
       'applicationId=agen7\n',
-      /^agent\.properties: applicationId agen7 needs at least two segments/,
+      /^agent\.properties of b: applicationId agen7 needs at least two segments/,
     ],
-    ['versionCode=1\n', /^agent\.properties: applicationId is missing/],
+    ['versionCode=1\n', /^agent\.properties of b: applicationId is missing/],
   ])('refuses the prepared properties %p', (properties, problem) => {
-    expect(releaseApplicationIdProblems(APP_GRADLE, properties)).toEqual([
-      expect.stringMatching(problem),
-    ]);
+    // Each prepared agent is checked, not only the first.
+    expect(
+      releaseApplicationIdProblems(APP_GRADLE, [
+        { slug: 'a', text: 'applicationId=id.a.games\n' },
+        { slug: 'b', text: properties },
+      ]),
+    ).toEqual([expect.stringMatching(problem)]);
   });
 });
 
@@ -111,5 +118,69 @@ describe('releaseSigningProblems', () => {
     expect(releaseSigningProblems(gradle)).toEqual([
       expect.stringMatching(problem),
     ]);
+  });
+});
+
+describe('agentPropertyProblems', () => {
+  it('passes the app’s build file', () => {
+    expect(agentPropertyProblems(APP_GRADLE)).toEqual([]);
+  });
+
+  const AGENT_BLOCK = `
+def agentSlug = providers.gradleProperty("agent").getOrNull()
+def agentSlugPattern = /^(?=.{1,40}$)[a-z0-9]+(?:-[a-z0-9]+)*$/
+if (agentSlug != null && !(agentSlug ==~ agentSlugPattern)) {
+    throw new GradleException("-Pagent=\${agentSlug} is no agent name")
+}
+def folder = layout.buildDirectory.dir("generated/agents/\${agentSlug}").get().asFile
+if (!new File(folder, "agent.properties").isFile()) {
+    throw new GradleException("Agent \${agentSlug} is not prepared")
+}`;
+
+  it('passes a block that keeps every rule', () => {
+    expect(agentPropertyProblems(AGENT_BLOCK)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the one shared folder of old',
+      `def agentSlug = null
+def folder = layout.buildDirectory.dir("generated/agent").get().asFile`,
+      [/not taken from -Pagent=<slug>/],
+    ],
+    [
+      'a slug that names a folder unchecked',
+      AGENT_BLOCK.replace(/if \(agentSlug != null[^}]*\}/, ''),
+      [/agentSlug names a folder unchecked/],
+    ],
+    [
+      'a check commented out',
+      AGENT_BLOCK.replace('if (agentSlug != null', '// if (agentSlug != null'),
+      [/agentSlug names a folder unchecked/],
+    ],
+    [
+      'a pattern that lets a path through',
+      AGENT_BLOCK.replace('[a-z0-9]+(?:-[a-z0-9]+)*', '[a-z0-9.\\/-]+'),
+      [/differs on .*"\.\.", "\.\.\/a", "a\/b"/],
+    ],
+    [
+      'a pattern without the length limit',
+      AGENT_BLOCK.replace('(?=.{1,40}$)', ''),
+      [/differs on "a{41}"$/],
+    ],
+    [
+      'the shared folder beside the agent’s',
+      `${AGENT_BLOCK}\ndef env = layout.buildDirectory.file("generated/agent/.env")`,
+      [/reads the shared folder generated\/agent\//],
+    ],
+    [
+      'placeholders built under the name of an unprepared agent',
+      AGENT_BLOCK.replace(/if \(!new File[^}]*\}/, ''),
+      [/must throw a GradleException \("… is not prepared"\)/],
+    ],
+  ])('refuses %s', (_case, gradle, problems) => {
+    expect(agentPropertyProblems(gradle)).toEqual(
+      problems.map(problem => expect.stringMatching(problem)),
+    );
   });
 });

@@ -2,7 +2,7 @@
 // Each rule takes the text of android/app/build.gradle (and the prepared
 // agent.properties when there is one) and gives one line per problem.
 import { getProperties } from 'properties-file';
-import { appIdProblem } from '../agent/agentFolder';
+import { appIdProblem, slugProblem } from '../agent/agentFolder';
 
 /** The text without comments; strings are kept, so that braces in them stay text. */
 export function stripGroovyComments(text: string): string {
@@ -76,15 +76,18 @@ export function gradleBlocks(text: string, names: readonly string[]): string[] {
 
 const EXAMPLE_ID = /^['"]com\.example(\.|['"])/;
 
+/** An agent's prepared `agent.properties`, by the slug of its folder. */
+export type PreparedAgentProperties = { slug: string; text: string };
+
 /**
  * No release under the template's `com.example` id: the build may fall back
  * to it for debug only if it stops a release without a prepared agent (a
  * check hooked to preReleaseBuild), sets it nowhere as a plain literal, and
- * the prepared id, when there is one, is a valid id of the agent's.
+ * each prepared agent's id is a valid id of the agent's.
  */
 export function releaseApplicationIdProblems(
   gradleText: string,
-  preparedProperties?: string,
+  preparedAgents: readonly PreparedAgentProperties[] = [],
 ): string[] {
   const problems: string[] = [];
   const code = stripGroovyComments(gradleText);
@@ -102,8 +105,8 @@ export function releaseApplicationIdProblems(
       'build.gradle: nothing stops a release without a prepared agent: hook a check to preReleaseBuild',
     );
   }
-  if (preparedProperties !== undefined) {
-    const applicationId = getProperties(preparedProperties).applicationId;
+  for (const { slug, text } of preparedAgents) {
+    const applicationId = getProperties(text).applicationId;
     const problem =
       applicationId === undefined ? 'is missing' : appIdProblem(applicationId);
     if (problem !== undefined) {
@@ -112,9 +115,111 @@ export function releaseApplicationIdProblems(
           ? 'applicationId'
           : `applicationId ${applicationId}`;
       problems.push(
-        `agent.properties: ${subject} ${problem}: prepare the agent again`,
+        `agent.properties of ${slug}: ${subject} ${problem}: prepare ${slug} again`,
       );
     }
+  }
+  return problems;
+}
+
+// Names that tell a slug rule apart from a looser or stricter one.
+const SLUG_SAMPLES = [
+  'agen-7',
+  'a',
+  '7',
+  'a'.repeat(40),
+  'a'.repeat(41),
+  '',
+  'Agen',
+  'a--b',
+  '-a',
+  'a-',
+  'a_b',
+  'a.b',
+  '..',
+  '../a',
+  'a/b',
+  'a b',
+  'a\n',
+];
+
+// The samples that a Groovy pattern takes or refuses unlike slugProblem;
+// all of them when it is no regular expression.
+function slugSamplesTreatedOtherwise(pattern: string): string[] {
+  let gradleRule: RegExp;
+  try {
+    // Groovy's ==~ matches the whole text.
+    gradleRule = new RegExp(`^(?:${pattern})$`);
+  } catch {
+    return SLUG_SAMPLES;
+  }
+  return SLUG_SAMPLES.filter(
+    name => gradleRule.test(name) !== (slugProblem(name) === undefined),
+  );
+}
+
+/**
+ * The agent is the one given as `-Pagent=<slug>`: the build reads that
+ * property, refuses a value that the tool's rule for slugs refuses before
+ * it names a folder with it, reads the agent's own folder
+ * `generated/agents/<slug>/`, and fails when that agent is not prepared
+ * rather than building the placeholders under its name.
+ */
+export function agentPropertyProblems(gradleText: string): string[] {
+  const code = stripGroovyComments(gradleText);
+  const property =
+    /def\s+(\w+)\s*=\s*providers\.gradleProperty\(\s*["']agent["']\s*\)/.exec(
+      code,
+    );
+  if (property === null) {
+    return [
+      'build.gradle: the agent is not taken from -Pagent=<slug>: read providers.gradleProperty("agent")',
+    ];
+  }
+  const slug = property[1]!;
+  const problems: string[] = [];
+  const guard = new RegExp(
+    `!\\(\\s*${slug}\\s*==~\\s*(\\w+)\\s*\\)\\s*\\)\\s*\\{\\s*throw new GradleException\\(`,
+  ).exec(code);
+  const patternName = guard?.[1];
+  const pattern =
+    patternName === undefined
+      ? undefined
+      : new RegExp(
+          `def\\s+${patternName}\\s*=\\s*/((?:[^/\\\\\\n]|\\\\.)+)/`,
+        ).exec(code)?.[1];
+  if (pattern === undefined) {
+    problems.push(
+      `build.gradle: ${slug} names a folder unchecked: throw a GradleException unless it matches a slug pattern (!(${slug} ==~ pattern))`,
+    );
+  } else {
+    const differs = slugSamplesTreatedOtherwise(pattern);
+    if (differs.length > 0) {
+      problems.push(
+        `build.gradle: ${patternName} /${pattern}/ does not keep the tool's rule for slugs: it differs on ${differs
+          .map(name => JSON.stringify(name))
+          .join(', ')}`,
+      );
+    }
+  }
+  if (/generated\/agent["'/]/.test(code)) {
+    problems.push(
+      'build.gradle: reads the shared folder generated/agent/: read the agent’s own generated/agents/<slug>/',
+    );
+  }
+  if (!new RegExp(`generated/agents/\\$\\{${slug}\\}`).test(code)) {
+    problems.push(
+      `build.gradle: the prepared agent is not read from generated/agents/\${${slug}}`,
+    );
+  }
+  if (
+    !/isFile\(\)\s*\)\s*\{\s*throw new GradleException\([^\n]*not prepared/.test(
+      code,
+    )
+  ) {
+    problems.push(
+      'build.gradle: an agent given but not prepared must throw a GradleException ("… is not prepared"), not fall back to the placeholders',
+    );
   }
   return problems;
 }

@@ -1,6 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { slugProblem } from '../agent/agentFolder';
+import type { PreparedAgentProperties } from './agentRules';
 import type { XmlElement } from './xml';
 import { children, parseXml } from './xml';
 
@@ -21,13 +23,12 @@ export type AndroidProject = {
   webViewGradleProperties: string;
   /** The manifests the build merges in from the app's native libraries. */
   libraryManifests: (XmlFile & { library: string })[];
-  /** The text of the prepared agent's `agent.properties`, when one is prepared. */
-  preparedAgentProperties?: string;
+  /** The `agent.properties` of every prepared agent, in slug order. */
+  preparedAgents: PreparedAgentProperties[];
 };
 
 export const APP_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
-const PREPARED_AGENT_PROPERTIES =
-  'android/app/build/generated/agent/agent.properties';
+const PREPARED_AGENTS = 'android/app/build/generated/agents';
 const RES = 'android/app/src/main/res';
 
 /**
@@ -80,12 +81,28 @@ export function readAndroidProject(root: string): AndroidProject {
       'utf8',
     ),
     libraryManifests,
-    preparedAgentProperties: existsSync(
-      path.join(root, PREPARED_AGENT_PROPERTIES),
-    )
-      ? readFileSync(path.join(root, PREPARED_AGENT_PROPERTIES), 'utf8')
-      : undefined,
+    preparedAgents: readPreparedAgents(path.join(root, PREPARED_AGENTS)),
   };
+}
+
+/**
+ * The `agent.properties` of each agent prepared in `folder`, in slug order;
+ * the staging folders that the tool prepares them in are no slugs, and are
+ * left out. None when the folder does not exist.
+ */
+export function readPreparedAgents(folder: string): PreparedAgentProperties[] {
+  if (!existsSync(folder)) {
+    return [];
+  }
+  return readdirSync(folder, { withFileTypes: true })
+    .filter(entry => entry.isDirectory() && !slugProblem(entry.name))
+    .map(entry => ({
+      slug: entry.name,
+      file: path.join(folder, entry.name, 'agent.properties'),
+    }))
+    .filter(({ file }) => existsSync(file))
+    .sort((a, b) => a.slug.localeCompare(b.slug))
+    .map(({ slug, file }) => ({ slug, text: readFileSync(file, 'utf8') }));
 }
 
 /** The `<manifest>` element of a parsed manifest file. */

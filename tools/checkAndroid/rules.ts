@@ -1,5 +1,6 @@
 import { releaseRequiresAgentEnv } from './agentEnvRules';
 import {
+  agentPropertyProblems,
   releaseApplicationIdProblems,
   releaseSigningProblems,
 } from './agentRules';
@@ -20,10 +21,11 @@ export const ANDROID_RULES: AndroidRule[] = [
   libraryPermissionsAreDeclared,
   linkQueriesAreDeclared,
   project => releaseRequiresAgentEnv(project.appBuildGradle),
+  project => agentPropertyProblems(project.appBuildGradle),
   project =>
     releaseApplicationIdProblems(
       project.appBuildGradle,
-      project.preparedAgentProperties,
+      project.preparedAgents,
     ),
   project => releaseSigningProblems(project.appBuildGradle),
   project =>

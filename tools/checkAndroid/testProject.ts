@@ -55,6 +55,7 @@ export function testProject({
     ),
     appBuildGradle,
     gradleProperties: '',
+    preparedAgents: [],
     webViewGradleProperties: '',
     libraryManifests: Object.entries(libraries).map(([library, body]) => ({
       library,

@@ -1,0 +1,113 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+// Small libraries, unlike sharp or zod: loaded with the command itself.
+import { applyEdits, modify } from 'jsonc-parser';
+import semver from 'semver';
+import {
+  AGENTS_FOLDER,
+  AgentError,
+  InvalidAgentError,
+  MANIFEST_FILE,
+  MAX_VERSION_CODE,
+  agentDir,
+  manifestProblems,
+  slugProblem,
+} from './agentFolder';
+import type { Output } from './output';
+import { readReleaseRecord } from './releaseRecord';
+import { replaceFile } from './replaceFile';
+
+/** Which part of versionName to raise; none keeps it. */
+export type BumpLevel = 'major' | 'minor' | 'patch';
+
+export type BumpOptions = {
+  root: string;
+  slug: string;
+  level?: BumpLevel;
+  output: Output;
+};
+
+const BYTE_ORDER_MARK = '\uFEFF';
+
+/**
+ * Raises the agent's versionCode by one and its versionName as `level` asks
+ * (semantic versioning: 1.2.3 → 2.0.0, 1.3.0 or 1.2.4), editing only those
+ * two values in `agent.json` so that its layout, order and other fields stay
+ * as they were; the file is replaced whole. Warns when the new versionCode
+ * is still not above the last release's. Throws AgentError for an unknown
+ * agent, an invalid agent.json, a versionName that is no MAJOR.MINOR.PATCH
+ * when a level is asked, or a versionCode at its largest.
+ */
+export async function bumpAgent(
+  options: BumpOptions,
+): Promise<{ versionCode: number; versionName: string }> {
+  const { root, slug, level, output } = options;
+  const slugFault = slugProblem(slug);
+  if (slugFault !== undefined) {
+    throw new AgentError(slugFault);
+  }
+  const file = path.join(agentDir(root, slug), MANIFEST_FILE);
+  const shown = path.join(AGENTS_FOLDER, slug, MANIFEST_FILE);
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new AgentError(
+        `No ${shown}: see npm run agent -- list for the agents`,
+      );
+    }
+    throw new AgentError(
+      `${shown}: cannot be read: ${(error as Error).message}`,
+    );
+  }
+  const bom = text.startsWith(BYTE_ORDER_MARK) ? BYTE_ORDER_MARK : '';
+  const body = text.slice(bom.length);
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch (error) {
+    throw new AgentError(`${shown}: is no JSON: ${(error as Error).message}`);
+  }
+  const { manifest, problems } = manifestProblems(value);
+  if (manifest === undefined) {
+    throw new InvalidAgentError(problems);
+  }
+  const versionCode = manifest.versionCode + 1;
+  if (versionCode > MAX_VERSION_CODE) {
+    throw new AgentError(
+      `${shown}: versionCode ${manifest.versionCode} is the largest there is`,
+    );
+  }
+  let versionName = manifest.versionName;
+  if (level !== undefined) {
+    const raised = semver.valid(versionName)
+      ? semver.inc(versionName, level)
+      : null;
+    if (raised === null) {
+      throw new AgentError(
+        `${shown}: versionName "${versionName}" is no MAJOR.MINOR.PATCH version: set it by hand, or bump without --${level}`,
+      );
+    }
+    versionName = raised;
+  }
+  // Without formatting options, modify replaces only the value's own text.
+  let edited = body;
+  for (const [key, next] of [
+    ['versionCode', versionCode],
+    ['versionName', versionName],
+  ] as const) {
+    edited = applyEdits(edited, modify(edited, [key], next, {}));
+  }
+  await replaceFile(file, staging => writeFile(staging, bom + edited));
+  output.info(
+    `${slug}: ${manifest.versionName} (${manifest.versionCode}) → ${versionName} (${versionCode}) in ${shown}`,
+  );
+  const released = await readReleaseRecord(root, slug);
+  if (released !== undefined && versionCode <= released.versionCode) {
+    output.warn(
+      `versionCode ${versionCode} is still not above ${released.versionCode}, the last release's: a release build refuses it until it is`,
+    );
+  }
+  return { versionCode, versionName };
+}
