@@ -9,7 +9,15 @@ import {
   gradleTask,
 } from './build';
 import { PREPARED_FOLDER } from './prepare';
-import { recordingOutput, inTempRoot, writeAgent } from './testAgents';
+import {
+  inTempRoot,
+  recordingOutput,
+  writeAgent,
+  writeJksKey,
+} from './testAgents';
+
+// The release cases prove a real key with keytool, a JVM start.
+jest.setTimeout(120_000);
 
 const SIGNING = {
   AGENT_KEYSTORE: 'keys/agen7.jks',
@@ -49,7 +57,12 @@ describe('buildAgent', () => {
     sdk = path.join(root, 'sdk');
     await mkdir(sdk);
     await mkdir(path.join(root, 'keys'));
-    await writeFile(path.join(root, 'keys', 'agen7.jks'), 'key');
+    writeJksKey(
+      path.join(root, 'keys', 'agen7.jks'),
+      SIGNING.AGENT_KEYSTORE_PASSWORD,
+      SIGNING.AGENT_KEY_PASSWORD,
+      SIGNING.AGENT_KEY_ALIAS,
+    );
   });
 
   const gradle = (status: number) => {
@@ -118,6 +131,35 @@ describe('buildAgent', () => {
       `AGENT_KEYSTORE: no keystore at ${path.join(root, 'lost.jks')}`,
     );
   });
+
+  it.each([
+    [
+      'a store password that does not open the keystore',
+      { AGENT_KEYSTORE_PASSWORD: 'guess' },
+      /^AGENT_KEYSTORE_PASSWORD: does not open the keystore /,
+    ],
+    [
+      'a key password that does not open the key',
+      { AGENT_KEY_PASSWORD: 'guess' },
+      /^AGENT_KEY_PASSWORD: does not open the key "agen7" /,
+    ],
+  ])(
+    'stops a release on %s before preparing anything',
+    async (_case, wrong, line) => {
+      const { run, runs } = gradle(0);
+      await expect(
+        buildAgent(
+          options({
+            release: true,
+            env: { ...SIGNING, ...wrong, ANDROID_HOME: sdk },
+            runGradle: run,
+          }),
+        ),
+      ).rejects.toThrow(line);
+      expect(runs).toEqual([]);
+      expect(existsSync(path.join(root, PREPARED_FOLDER))).toBe(false);
+    },
+  );
 
   it('hands Gradle the key with its absolute path and gives the bundle', async () => {
     const { run, runs } = gradle(0);

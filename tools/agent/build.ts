@@ -3,6 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { getProperties } from 'properties-file';
 import { AgentError } from './agentFolder';
+import { type KeytoolRunner, proveReleaseKey } from './keystore';
 import type { Output } from './output';
 import { PREPARED_FOLDER, prepareAgent } from './prepare';
 
@@ -112,6 +113,8 @@ export type BuildOptions = BuildKind & {
   /** Where a relative AGENT_KEYSTORE is resolved. */
   cwd: string;
   runGradle?: GradleRunner;
+  /** The keytool that proves the release key; the JDK's when absent. */
+  keytool?: KeytoolRunner;
 };
 
 /**
@@ -127,6 +130,9 @@ export async function buildAgent(options: BuildOptions): Promise<string> {
     bundle: options.bundle,
   };
   const signing = kind.release ? releaseSigning(options.env, options.cwd) : {};
+  if (kind.release) {
+    await proveReleaseKey(signing, options.env, options.keytool);
+  }
   await prepareAgent(options);
   const sdk = findAndroidSdk(options.root, options.env);
   const { task, artifact } = gradleTask(kind);

@@ -160,8 +160,8 @@ adaptive), the .env asset and agent.properties (app id, name, version).`,
 
 Prepares the agent, then runs Gradle: assembleDebug, assembleRelease (--release) or
 bundleRelease (--bundle, the store's bundle). A release is signed with the key named
-by AGENT_KEYSTORE, AGENT_KEYSTORE_PASSWORD, AGENT_KEY_ALIAS and AGENT_KEY_PASSWORD;
-without them it stops. Needs the Android SDK (ANDROID_HOME or android/local.properties).`,
+by AGENT_KEYSTORE, AGENT_KEYSTORE_PASSWORD, AGENT_KEY_ALIAS and AGENT_KEY_PASSWORD
+(keygen makes one); keytool proves them before anything is built, else it stops. Needs the Android SDK (ANDROID_HOME or android/local.properties).`,
     positionals: ['slug'],
     options: { release: { type: 'boolean' }, bundle: { type: 'boolean' } },
     async run([slug], values, { root, output, env, cwd }) {
@@ -173,6 +173,29 @@ without them it stops. Needs the Android SDK (ANDROID_HOME or android/local.prop
         bundle: values.bundle === true,
         env,
         cwd,
+      });
+      return 0;
+    },
+  },
+  keygen: {
+    usage: `Usage: npm run agent -- keygen <slug> --out DIR
+
+Makes the agent's upload key with the JDK's keytool: DIR/<slug>-upload.p12, an RSA
+4096 key valid for about 27 years, named after the agent's app, with a random
+password that is printed once, with the four variables build --release reads.
+Never replaces a keystore. Keep the key out of the repository and back it up.`,
+    positionals: ['slug'],
+    options: { out: { type: 'string' } },
+    async run([slug], values, { root, output, env, cwd }) {
+      required(values, ['out']);
+      const { makeUploadKey } = await import('./keygen');
+      const { findKeytool, keytoolRunner } = await import('./keystore');
+      await makeUploadKey({
+        root,
+        slug: slug!,
+        outDir: path.resolve(cwd, str(values.out)!),
+        output,
+        keytool: keytoolRunner(findKeytool(env), env),
       });
       return 0;
     },
@@ -189,6 +212,7 @@ Commands:
   check <slug>       validate, look up and open the game address (pre-flight)
   prepare <slug>     write what the Android build needs
   build <slug>       prepare, then build with Gradle
+  keygen <slug>      make the agent's upload key
 
 npm run agent -- <command> --help tells more.`;
 

@@ -1,9 +1,11 @@
 // Agents' folders in temporary project roots, for the tool's tests.
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { agentDir } from './agentFolder';
+import { findKeytool } from './keystore';
 import type { Output } from './output';
 
 export const VALID_MANIFEST = {
@@ -83,4 +85,42 @@ export function recordingOutput(): Output & {
     info: line => lines.push(line),
     warn: line => warnings.push(line),
   };
+}
+
+/**
+ * A JKS keystore made by the real keytool: unlike PKCS12, it keeps a key
+ * password of its own. A 2048-bit key, found in about a second.
+ */
+export function writeJksKey(
+  file: string,
+  storePassword: string,
+  keyPassword: string,
+  alias: string,
+): void {
+  execFileSync(
+    findKeytool(process.env),
+    [
+      '-genkeypair',
+      '-noprompt',
+      '-keystore',
+      file,
+      '-storetype',
+      'JKS',
+      '-storepass',
+      storePassword,
+      '-keypass',
+      keyPassword,
+      '-alias',
+      alias,
+      '-keyalg',
+      'RSA',
+      '-keysize',
+      '2048',
+      '-validity',
+      '10000',
+      '-dname',
+      `CN=${alias}`,
+    ],
+    { stdio: 'ignore', timeout: 120_000 },
+  );
 }
