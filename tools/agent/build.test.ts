@@ -161,6 +161,26 @@ describe('buildAgent', () => {
     },
   );
 
+  it('refuses a release whose lookup is on this machine or its network, before preparing', async () => {
+    await writeAgent(root, 'a', {
+      env: 'API_URL=http://192.168.1.20:8080/api\nID_AGEN=A\n',
+    });
+    const { run, runs } = gradle(0);
+    await expect(
+      buildAgent(
+        options({
+          release: true,
+          env: { ...SIGNING, ANDROID_HOME: sdk },
+          runGradle: run,
+        }),
+      ),
+    ).rejects.toThrow(
+      ".env: API_URL http://192.168.1.20:8080/api is a private address, which a player's phone cannot reach: give the endpoint's public address; no release is built with it",
+    );
+    expect(runs).toEqual([]);
+    expect(existsSync(path.join(root, PREPARED_FOLDER))).toBe(false);
+  });
+
   it('hands Gradle the key with its absolute path and gives the bundle', async () => {
     const { run, runs } = gradle(0);
     const built = await buildAgent(

@@ -2,9 +2,10 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { getProperties } from 'properties-file';
-import { AgentError } from './agentFolder';
+import { AgentError, ENV_FILE, agentDir, checkEnv } from './agentFolder';
 import { type KeytoolRunner, proveReleaseKey } from './keystore';
 import type { Output } from './output';
+import { localLookupLine } from './publicAddress';
 import { PREPARED_FOLDER, prepareAgent } from './prepare';
 
 /** The variables that name the release key; all four are needed. */
@@ -87,6 +88,17 @@ export function releaseSigning(
   );
 }
 
+/** A release for players must not look its game up on this machine or its network. */
+async function refuseLocalLookup(root: string, slug: string): Promise<void> {
+  const { settings } = await checkEnv(
+    path.join(agentDir(root, slug), ENV_FILE),
+  );
+  const line = localLookupLine(settings?.env.get('API_URL') ?? '');
+  if (line !== undefined) {
+    throw new AgentError(`${line}; no release is built with it`);
+  }
+}
+
 /** Runs the Gradle wrapper in `androidDir`; resolves with its exit status. */
 export type GradleRunner = (
   androidDir: string,
@@ -131,6 +143,7 @@ export async function buildAgent(options: BuildOptions): Promise<string> {
   };
   const signing = kind.release ? releaseSigning(options.env, options.cwd) : {};
   if (kind.release) {
+    await refuseLocalLookup(options.root, options.slug);
     await proveReleaseKey(signing, options.env, options.keytool);
   }
   await prepareAgent(options);

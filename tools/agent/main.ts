@@ -9,6 +9,7 @@ import { listAgents } from './list';
 import { newAgent } from './new';
 import { type Output, consoleOutput } from './output';
 import { prepareAgent } from './prepare';
+import { sameAppIdLines } from './sameAppId';
 
 type OptionSpec = Record<string, { type: 'string' | 'boolean' }>;
 
@@ -102,12 +103,13 @@ Options:
   list: {
     usage: `Usage: npm run agent -- list
 
-Lists the agents in agents/: slug, app id, name and version.`,
+Lists the agents in agents/: slug, app id, name and version. Exits 1 when two
+agents have the same app id, as one would replace the other on a phone.`,
     positionals: [],
     options: {},
     async run(_args, _values, context) {
-      await listAgents(context);
-      return 0;
+      const agents = await listAgents(context);
+      return sameAppIdLines(agents).length > 0 ? 1 : 0;
     },
   },
   check: {
@@ -278,6 +280,12 @@ export async function runAgentCommand(
     }
     if (error instanceof AgentError || error instanceof NoChromiumError) {
       errors(prefixLines(error.message));
+      return 1;
+    }
+    // A folder that cannot be written or a full disk: the message names the
+    // file and what failed, which is all the user can act on.
+    if ((error as NodeJS.ErrnoException).syscall !== undefined) {
+      errors(`error: ${(error as Error).message}`);
       return 1;
     }
     errors(String((error as Error).stack ?? error));

@@ -14,6 +14,7 @@ import {
   slugProblem,
 } from './agentFolder';
 import type { Output } from './output';
+import { sameAppIdProblem } from './sameAppId';
 
 export type NewAgentOptions = {
   root: string;
@@ -114,6 +115,10 @@ export async function newAgent(options: NewAgentOptions): Promise<string> {
     problems.push(
       ...(await checkIconFile(path.resolve(options.icon), '--icon')).problems,
     );
+  }
+  const sameAppId = await sameAppIdProblem(root, slug, options.appId);
+  if (sameAppId !== undefined) {
+    problems.push(`--app-id: ${sameAppId}`);
   }
   if (problems.length > 0) {
     throw new BadArgumentError(problems.join('\n'));

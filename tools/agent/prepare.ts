@@ -5,11 +5,14 @@ import { escapeValue } from 'properties-file/escape';
 import {
   type Agent,
   type AgentManifest,
+  AgentError,
   DEFAULT_ICON_BACKGROUND,
+  InvalidAgentError,
   loadAgent,
 } from './agentFolder';
 import { writeLauncherIcons } from './icons';
 import type { Output } from './output';
+import { sameAppIdProblem } from './sameAppId';
 
 /** What the Android build reads, relative to the project root; inside Gradle's build folder, never tracked. */
 export const PREPARED_FOLDER = path.join(
@@ -65,6 +68,10 @@ export async function prepareAgent(
 ): Promise<PreparedAgent> {
   const { root, slug, output } = options;
   const agent = await loadAgent(root, slug, line => output.warn(line));
+  const sameAppId = await sameAppIdProblem(root, slug, agent.manifest.appId);
+  if (sameAppId !== undefined) {
+    throw new InvalidAgentError([sameAppId]);
+  }
   const folder = path.join(root, PREPARED_FOLDER);
   const staging = `${folder}.${randomBytes(4).toString('hex')}.tmp`;
   await mkdir(staging, { recursive: true });
@@ -73,7 +80,17 @@ export async function prepareAgent(
       agent.icon,
       agent.manifest.iconBackground ?? DEFAULT_ICON_BACKGROUND,
       path.join(staging, PREPARED_RES),
-    );
+    ).catch((error: NodeJS.ErrnoException) => {
+      if (error.syscall !== undefined) {
+        throw error;
+      }
+      // The icon was decoded once; what fails now is one line, not sharp's stack.
+      throw new AgentError(
+        `${path.basename(agent.icon.file)}: cannot be drawn: ${
+          error.message.split('\n')[0]
+        }`,
+      );
+    });
     await copyFile(agent.envFile, path.join(staging, PREPARED_ENV));
     await writeFile(
       path.join(staging, PROPERTIES_FILE),
