@@ -202,6 +202,20 @@ Never replaces a keystore. Keep the key out of the repository and back it up.`,
       return 0;
     },
   },
+  doctor: {
+    usage: `Usage: npm run agent -- doctor
+
+Says what this machine has for each command: Node.js, Chromium, a JDK and its
+keytool, the Android SDK and its accepted licences, and Xvfb; for each that is
+missing, how to get it. Changes nothing.`,
+    positionals: [],
+    options: {},
+    async run(_args, _values, { root, output, env }) {
+      const { examineMachine, reportFindings } = await import('./doctor');
+      reportFindings(await examineMachine({ root, env }), output);
+      return 0;
+    },
+  },
 };
 
 const USAGE = `Usage: npm run agent -- <command> [options]
@@ -215,6 +229,7 @@ Commands:
   prepare <slug>     write what the Android build needs
   build <slug>       prepare, then build with Gradle
   keygen <slug>      make the agent's upload key
+  doctor             what this machine has, and lacks, for each command
 
 npm run agent -- <command> --help tells more.`;
 
