@@ -46,6 +46,7 @@ describe('prepareAgent', () => {
         ['ic_launcher', LEGACY_SIZE * scale],
         ['ic_launcher_round', LEGACY_SIZE * scale],
         ['ic_launcher_foreground', LAYER_SIZE * scale],
+        ['ic_launcher_monochrome', LAYER_SIZE * scale],
       ] as const) {
         const metadata = await sharp(
           prepared('res', `mipmap-${density}`, `${name}.png`),
@@ -87,6 +88,9 @@ describe('prepareAgent', () => {
       );
       expect(xml).toContain(
         '<foreground android:drawable="@mipmap/ic_launcher_foreground" />',
+      );
+      expect(xml).toContain(
+        '<monochrome android:drawable="@mipmap/ic_launcher_monochrome" />',
       );
     }
   });
@@ -154,7 +158,13 @@ describe('prepareAgent', () => {
     });
     const output = recordingOutput();
     await prepareAgent({ root, slug: 'a', output });
-    expect(output.warnings).toEqual([expect.stringMatching(/plain http/)]);
+    expect(output.warnings).toEqual([
+      expect.stringMatching(/plain http/),
+      // The fixture is a pink tile on the default white.
+      expect.stringMatching(
+        /^icon\.png: a round launcher icon cuts off part of it/,
+      ),
+    ]);
     expect(await readdir(prepared())).toContain('agent.properties');
   });
 });

@@ -10,7 +10,7 @@ import {
   InvalidAgentError,
   loadAgent,
 } from './agentFolder';
-import { writeLauncherIcons } from './icons';
+import { circleMaskWarning, writeLauncherIcons, writeStoreIcon } from './icons';
 import type { Output } from './output';
 import { sameAppIdProblem } from './sameAppId';
 
@@ -23,6 +23,9 @@ export const PREPARED_FOLDER = path.join(
   'agent',
 );
 export const PROPERTIES_FILE = 'agent.properties';
+/** The store listing's 512×512 icon, relative to the project root, beside the agent's other outputs. */
+export const storeIconFile = (slug: string) =>
+  path.join('build', 'agents', slug, 'store-icon.png');
 /** The prepared `.env`, which the build packs as the app's asset `.env`. */
 export const PREPARED_ENV = '.env';
 export const PREPARED_RES = 'res';
@@ -72,13 +75,18 @@ export async function prepareAgent(
   if (sameAppId !== undefined) {
     throw new InvalidAgentError([sameAppId]);
   }
+  const background = agent.manifest.iconBackground ?? DEFAULT_ICON_BACKGROUND;
+  const cut = await circleMaskWarning(agent.icon, background);
+  if (cut !== undefined) {
+    output.warn(cut);
+  }
   const folder = path.join(root, PREPARED_FOLDER);
   const staging = `${folder}.${randomBytes(4).toString('hex')}.tmp`;
   await mkdir(staging, { recursive: true });
   try {
     const icons = await writeLauncherIcons(
       agent.icon,
-      agent.manifest.iconBackground ?? DEFAULT_ICON_BACKGROUND,
+      background,
       path.join(staging, PREPARED_RES),
     ).catch((error: NodeJS.ErrnoException) => {
       if (error.syscall !== undefined) {
@@ -98,6 +106,11 @@ export async function prepareAgent(
     );
     await rm(folder, { recursive: true, force: true });
     await rename(staging, folder);
+    await writeStoreIcon(
+      agent.icon,
+      background,
+      path.join(root, storeIconFile(slug)),
+    );
     const files = [
       PROPERTIES_FILE,
       PREPARED_ENV,
