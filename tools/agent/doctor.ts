@@ -62,7 +62,7 @@ export function onPath(
 }
 
 const JDK_HINT =
-  'install a JDK 17 (Debian: sudo apt-get install openjdk-17-jdk-headless) or set JAVA_HOME';
+  'install a JDK 17 or later (Debian: sudo apt-get install default-jdk-headless) or set JAVA_HOME';
 
 function javaTool(name: string, env: NodeJS.ProcessEnv): string | undefined {
   const fromJavaHome = env.JAVA_HOME

@@ -56,7 +56,7 @@ export function keytoolRunner(
         reject(
           (error as NodeJS.ErrnoException).code === 'ENOENT'
             ? new AgentError(
-                `No keytool here (${command}): install a JDK 17 (apt-get install openjdk-17-jdk-headless) or set JAVA_HOME`,
+                `No keytool here (${command}): install a JDK 17 or later (Debian: sudo apt-get install default-jdk-headless) or set JAVA_HOME`,
               )
             : error,
         ),
