@@ -1,10 +1,10 @@
 import { execFile } from 'node:child_process';
-import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { NoChromiumError, findChromium } from '../../preview/platform/chromium';
 import { findAndroidSdk } from './build';
-import { findKeytool } from './keystore';
 import type { Output } from './output';
+import { findJdkTool, onPath } from './programs';
 
 /** What the machine has, or lacks, for one part of the work. */
 export type Finding = {
@@ -44,34 +44,8 @@ export const probeProgram =
       ),
     );
 
-/** The executable `name` in the folders of PATH, or undefined. */
-export function onPath(
-  name: string,
-  env: NodeJS.ProcessEnv,
-): string | undefined {
-  for (const folder of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    const candidate = path.join(folder, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Not here.
-    }
-  }
-  return undefined;
-}
-
 const JDK_HINT =
   'install a JDK 17 or later (Debian: sudo apt-get install default-jdk-headless) or set JAVA_HOME';
-
-function javaTool(name: string, env: NodeJS.ProcessEnv): string | undefined {
-  const fromJavaHome = env.JAVA_HOME
-    ? path.join(env.JAVA_HOME, 'bin', name)
-    : undefined;
-  return fromJavaHome !== undefined && existsSync(fromJavaHome)
-    ? fromJavaHome
-    : onPath(name, env);
-}
 
 function nodeFinding(root: string): Finding {
   const wanted = (
@@ -133,7 +107,7 @@ export async function examineMachine(options: {
     missing: chromium ? undefined : noChromium,
   });
 
-  const javac = javaTool('javac', env);
+  const javac = findJdkTool('javac', env);
   const javacVersion = javac && (await probe(javac, ['-version']));
   findings.push({
     name: 'JDK',
@@ -142,8 +116,7 @@ export async function examineMachine(options: {
     missing: javacVersion ? undefined : JDK_HINT,
   });
 
-  const keytool = findKeytool(env);
-  const keytoolPath = path.isAbsolute(keytool) ? keytool : onPath(keytool, env);
+  const keytoolPath = findJdkTool('keytool', env);
   // keytool has no version flag; -help runs it and exits 0.
   const keytoolRuns = keytoolPath && (await probe(keytoolPath, ['-help']));
   findings.push({

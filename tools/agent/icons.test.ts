@@ -11,6 +11,9 @@ import {
   writeAgent,
 } from './testAgents';
 
+// Each case draws every launcher icon with sharp, seconds on a busy machine.
+jest.setTimeout(60_000);
+
 const PINK = '#E91E63';
 const svg = (body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512">${body}</svg>`;

@@ -1,9 +1,8 @@
 // The release key, through the JDK's keytool: made by keygen, proved by
 // build --release before Gradle starts.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { AgentError } from './agentFolder';
+import { findJdkTool } from './programs';
 
 /** A keytool run: its exit status and everything it printed (it prints its errors on stdout). */
 export type KeytoolResult = { status: number; output: string };
@@ -21,15 +20,9 @@ export type KeytoolRunner = (
 /** keytool is a JVM start: seconds on a busy machine, never minutes. */
 const KEYTOOL_TIMEOUT_MS = 120_000;
 
-/** JAVA_HOME's keytool when there is one, else the one on PATH. */
+/** JAVA_HOME's keytool when there is one, else the one on PATH; "keytool" when neither is found. */
 export function findKeytool(env: NodeJS.ProcessEnv): string {
-  const fromJavaHome =
-    env.JAVA_HOME === undefined || env.JAVA_HOME === ''
-      ? undefined
-      : path.join(env.JAVA_HOME, 'bin', 'keytool');
-  return fromJavaHome !== undefined && existsSync(fromJavaHome)
-    ? fromJavaHome
-    : 'keytool';
+  return findJdkTool('keytool', env) ?? 'keytool';
 }
 
 /** A runner of the keytool at `command`, in English so that its messages can be read. */
