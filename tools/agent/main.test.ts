@@ -115,10 +115,11 @@ describe('the npm run agent entry', () => {
     const { stdout } = await promisify(execFile)(
       path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
       [path.join(__dirname, 'main.ts'), 'list'],
-      { cwd: projectRoot },
+      { cwd: projectRoot, timeout: 120_000 },
     );
     expect(stdout).toContain(
       'example\tid.gameapp.example\tExample Games\t1.0.0 (1)',
     );
-  });
+    // tsx compiles the tool on start: seconds on a busy machine.
+  }, 120_000);
 });
