@@ -129,6 +129,18 @@ describe('agent.json', () => {
       /^agent\.json: iconBackground: must be a colour written #RRGGBB/,
     ],
     ['an unknown field', { appid: 'x' }, /^agent\.json: unknown field "appid"/],
+    ...['\u0007', '\u007f', '\u0085', '\u009f'].map(
+      control =>
+        [
+          `a name holding U+${control
+            .charCodeAt(0)
+            .toString(16)
+            .toUpperCase()
+            .padStart(4, '0')}`,
+          { appName: `Agen${control}7` },
+          /^agent\.json: appName: must not hold .* control characters/,
+        ] as [string, Record<string, unknown>, RegExp],
+    ),
   ])('names the field of %s', (_case, change, problem) => {
     const { problems } = manifestProblems({ ...VALID_MANIFEST, ...change });
     expect(problems).toHaveLength(1);
@@ -173,6 +185,48 @@ describe('checkAgent', () => {
     await expect(checkAgent(root, 'nobody')).rejects.toThrow(
       /No agent "nobody" in agents\/nobody: see npm run agent -- list/,
     );
+  });
+
+  it('reads an agent.json saved with a byte-order mark', async () => {
+    await writeAgent(root, 'a', {
+      manifest: `\uFEFF${JSON.stringify(VALID_MANIFEST, null, 2)}\n`,
+    });
+    const report = await checkAgent(root, 'a');
+    expect(report.problems).toEqual([]);
+    expect(report.manifest).toEqual(VALID_MANIFEST);
+  });
+
+  it.each([
+    [
+      'a comma too many',
+      '{\n  "appId": "a.b",\n}\n',
+      'line 3, column 1: a property name in double quotes is expected',
+    ],
+    [
+      'a missing comma',
+      '{\n  "appId": "a.b"\n  "appName": "A"\n}',
+      'line 3, column 3: a comma is expected',
+    ],
+    [
+      'a value left out',
+      '{"appId": }',
+      'line 1, column 11: a value is expected',
+    ],
+    [
+      'a comment',
+      '{"appId": "a.b"} // mine',
+      'line 1, column 18: JSON has no comments',
+    ],
+    [
+      'a cut-off file',
+      '\uFEFF{\n  "appId": "a.b",',
+      'line 2, column 18: a property name in double quotes is expected',
+    ],
+  ])('names the line and column of %s', async (_case, text, where) => {
+    await writeAgent(root, 'a', { manifest: text });
+    expect((await checkAgent(root, 'a')).problems).toEqual([
+      `agent.json: is no JSON: ${where}`,
+    ]);
   });
 
   it('reports a broken agent.json without hiding the other files', async () => {
@@ -226,6 +280,9 @@ describe('checkAgent', () => {
     const report = await checkAgent(root, 'a');
     expect(report.problems).toEqual([]);
     expect(report.warnings).toEqual([
+      expect.stringMatching(
+        /^\.env: API_URL http:\/\/10\.0\.0\.1\/api is a private address/,
+      ),
       expect.stringMatching(/^\.env: API_URL uses plain http/),
       '.env: API_ULR is not read by the app',
     ]);
@@ -286,6 +343,15 @@ describe('checkAgent', () => {
       async () => [{ name: 'icon.png', content: 'not a picture' }],
       /^icon\.png: cannot be decoded/,
     ],
+    [
+      // The header is whole: only drawing the pixels finds the fault.
+      'a PNG cut short',
+      async () => {
+        const png = await squarePng(512);
+        return [{ name: 'icon.png', content: png.subarray(0, png.length / 2) }];
+      },
+      /^icon\.png: cannot be decoded past its header \(.+\): the file is cut short or damaged/,
+    ],
   ])('checks the icon: %s', async (_case, icons, problem) => {
     const dir = await writeAgent(root, 'a', { icon: null });
     for (const icon of await icons()) {
@@ -302,7 +368,9 @@ describe('checkAgent', () => {
       'example',
     );
     expect(report.problems).toEqual([]);
+    // It names the demo on this machine.
     expect(report.warnings).toEqual([
+      expect.stringMatching(/API_URL .* is a loopback address/),
       expect.stringMatching(/API_URL uses plain http/),
     ]);
   });

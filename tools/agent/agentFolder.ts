@@ -5,6 +5,8 @@ import { z } from 'zod';
 import { DotEnv } from '../../src/config/dotenv';
 import { parseHttpUrl } from '../../src/core/uri';
 import { fileAssets } from '../../preview/platform/fileAssets';
+import { parseJsonFile } from './manifestText';
+import { localLookupLine } from './publicAddress';
 
 /** Where the agents' folders live, relative to the project root. */
 export const AGENTS_FOLDER = 'agents';
@@ -83,11 +85,10 @@ export function appIdProblem(appId: string): string | undefined {
 
 export const MAX_APP_NAME_LENGTH = 30;
 // Kept out of names: they would need escaping in the XML that the build
-// writes the name into, and control characters cannot be shown.
-// eslint-disable-next-line no-control-regex
-const NAME_FORBIDDEN = /[<>&\\"\u0000-\u001f\u007f]/;
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
+// writes the name into, and control characters (Unicode's Cc, from U+0000
+// to U+001F and U+007F to U+009F, NEL among them) cannot be shown.
+const NAME_FORBIDDEN = /[<>&\\"\p{Cc}]/u;
+const CONTROL = /\p{Cc}/u;
 /** Play's largest version code. */
 export const MAX_VERSION_CODE = 2100000000;
 
@@ -243,6 +244,10 @@ export async function checkEnv(envFile: string): Promise<EnvReport> {
   if (apiUrl !== '') {
     try {
       parseHttpUrl(apiUrl);
+      const local = localLookupLine(apiUrl);
+      if (local !== undefined) {
+        warnings.push(local);
+      }
       if (/^http:/i.test(apiUrl)) {
         warnings.push(
           `${ENV_FILE}: API_URL uses plain http: the lookup can be read and changed on the way; use https`,
@@ -305,7 +310,11 @@ export async function checkIconFile(
     metadata = await sharp(file).metadata();
   } catch (error) {
     return {
-      problems: [`${label}: cannot be decoded: ${(error as Error).message}`],
+      problems: [
+        `${label}: cannot be decoded: ${
+          (error as Error).message.split('\n')[0]
+        }`,
+      ],
     };
   }
   if (metadata.format !== format) {
@@ -323,6 +332,19 @@ export async function checkIconFile(
     return {
       problems: [
         `${label}: is ${width}×${height}: it must be at least ${MIN_ICON_SIZE}×${MIN_ICON_SIZE}`,
+      ],
+    };
+  }
+  // The header can be whole while the pixels after it are cut short: only
+  // drawing the whole picture, as prepare does, shows it.
+  try {
+    await sharp(file).raw().toBuffer();
+  } catch (error) {
+    return {
+      problems: [
+        `${label}: cannot be decoded past its header (${
+          (error as Error).message.split('\n')[0]
+        }): the file is cut short or damaged; export it again`,
       ],
     };
   }
@@ -371,16 +393,11 @@ export async function checkAgent(
       `${MANIFEST_FILE}: missing or empty: it must hold appId, appName, versionCode and versionName`,
     );
   } else {
-    let value: unknown;
-    try {
-      value = JSON.parse(manifestText);
-    } catch (error) {
-      problems.push(
-        `${MANIFEST_FILE}: is no JSON: ${(error as Error).message}`,
-      );
-    }
-    if (value !== undefined) {
-      const checked = manifestProblems(value);
+    const read = parseJsonFile(manifestText);
+    if (read.problem !== undefined) {
+      problems.push(`${MANIFEST_FILE}: is no JSON: ${read.problem}`);
+    } else {
+      const checked = manifestProblems(read.value);
       manifest = checked.manifest;
       problems.push(...checked.problems);
     }

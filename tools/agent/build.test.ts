@@ -15,7 +15,11 @@ import {
   recordingOutput,
   inTempRoot,
   writeAgent,
+  writeJksKey,
 } from './testAgents';
+
+// The release cases prove a real key with keytool, a JVM start.
+jest.setTimeout(120_000);
 
 const SIGNING = {
   AGENT_KEYSTORE: 'keys/agen7.jks',
@@ -60,7 +64,12 @@ describe('buildAgent', () => {
     sdk = path.join(root, 'sdk');
     await mkdir(sdk);
     await mkdir(path.join(root, 'keys'));
-    await writeFile(path.join(root, 'keys', 'agen7.jks'), 'key');
+    writeJksKey(
+      path.join(root, 'keys', 'agen7.jks'),
+      SIGNING.AGENT_KEYSTORE_PASSWORD,
+      SIGNING.AGENT_KEY_PASSWORD,
+      SIGNING.AGENT_KEY_ALIAS,
+    );
   });
 
   const gradle = (status: number, makes = status === 0) =>
@@ -118,6 +127,55 @@ describe('buildAgent', () => {
     ).rejects.toThrow(
       `AGENT_KEYSTORE: no keystore at ${path.join(root, 'lost.jks')}`,
     );
+  });
+
+  it.each([
+    [
+      'a store password that does not open the keystore',
+      { AGENT_KEYSTORE_PASSWORD: 'guess' },
+      /^AGENT_KEYSTORE_PASSWORD: does not open the keystore /,
+    ],
+    [
+      'a key password that does not open the key',
+      { AGENT_KEY_PASSWORD: 'guess' },
+      /^AGENT_KEY_PASSWORD: does not open the key "agen7" /,
+    ],
+  ])(
+    'stops a release on %s before preparing anything',
+    async (_case, wrong, line) => {
+      const { run, runs } = gradle(0);
+      await expect(
+        buildAgent(
+          options({
+            release: true,
+            env: { ...SIGNING, ...wrong, ANDROID_HOME: sdk },
+            runGradle: run,
+          }),
+        ),
+      ).rejects.toThrow(line);
+      expect(runs).toEqual([]);
+      expect(existsSync(path.join(root, preparedFolder('a')))).toBe(false);
+    },
+  );
+
+  it('refuses a release whose lookup is on this machine or its network, before preparing', async () => {
+    await writeAgent(root, 'a', {
+      env: 'API_URL=http://192.168.1.20:8080/api\nID_AGEN=A\n',
+    });
+    const { run, runs } = gradle(0);
+    await expect(
+      buildAgent(
+        options({
+          release: true,
+          env: { ...SIGNING, ANDROID_HOME: sdk },
+          runGradle: run,
+        }),
+      ),
+    ).rejects.toThrow(
+      ".env: API_URL http://192.168.1.20:8080/api is a private address, which a player's phone cannot reach: give the endpoint's public address; no release is built with it",
+    );
+    expect(runs).toEqual([]);
+    expect(existsSync(path.join(root, preparedFolder('a')))).toBe(false);
   });
 
   it('hands Gradle the agent and the key, and keeps the APK and the bundle under the agent’s name', async () => {
@@ -187,6 +245,7 @@ describe('buildAgent', () => {
       'id.agen7.games-1.2.0-3-debug.apk',
       'id.agen7.games-1.2.0-3.apk',
       'id.agen7.games-1.2.0-4.apk',
+      'store-icon.png',
     ]);
   });
 

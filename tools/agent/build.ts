@@ -3,8 +3,17 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
 import path from 'node:path';
 import { getProperties } from 'properties-file';
-import { AGENTS_FOLDER, AgentError, type AgentManifest } from './agentFolder';
+import {
+  AGENTS_FOLDER,
+  AgentError,
+  type AgentManifest,
+  ENV_FILE,
+  agentDir,
+  checkEnv,
+} from './agentFolder';
+import { type KeytoolRunner, proveReleaseKey } from './keystore';
 import type { Output } from './output';
+import { localLookupLine } from './publicAddress';
 import { prepareAgent, preparedFolder } from './prepare';
 import {
   RELEASE_RECORD_FILE,
@@ -132,6 +141,17 @@ export function releaseSigning(
   );
 }
 
+/** A release for players must not look its game up on this machine or its network. */
+async function refuseLocalLookup(root: string, slug: string): Promise<void> {
+  const { settings } = await checkEnv(
+    path.join(agentDir(root, slug), ENV_FILE),
+  );
+  const line = localLookupLine(settings?.env.get('API_URL') ?? '');
+  if (line !== undefined) {
+    throw new AgentError(`${line}; no release is built with it`);
+  }
+}
+
 /** Runs the Gradle wrapper in `androidDir`; resolves with its exit status. */
 export type GradleRunner = (
   androidDir: string,
@@ -158,6 +178,8 @@ export type BuildOptions = BuildKind & {
   /** Where a relative AGENT_KEYSTORE is resolved. */
   cwd: string;
   runGradle?: GradleRunner;
+  /** The keytool that proves the release key; the JDK's when absent. */
+  keytool?: KeytoolRunner;
 };
 
 export type BuiltAgent = {
@@ -180,6 +202,10 @@ export async function buildAgent(options: BuildOptions): Promise<BuiltAgent> {
   const { root, slug } = options;
   const release = options.release || options.bundle;
   const signing = release ? releaseSigning(options.env, options.cwd) : {};
+  if (release) {
+    await refuseLocalLookup(root, slug);
+    await proveReleaseKey(signing, options.env, options.keytool);
+  }
   const { agent } = await prepareAgent(options);
   const { manifest } = agent;
   if (release) {

@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { agentSigningEnv } from './agentSigning';
 import { buildAllAgents } from './buildAll';
@@ -8,10 +8,14 @@ import {
   inTempRoot,
   recordingOutput,
   writeAgent,
+  writeJksKey,
 } from './testAgents';
 
 // Each agent's icons are drawn at every density: slow on a busy machine.
 const PREPARE_TIMEOUT_MS = 60_000;
+
+// The release cases prove real keys with keytool, a JVM start each.
+jest.setTimeout(120_000);
 
 describe('agentSigningEnv', () => {
   it('takes each signing variable from the agent’s own, and none from another agent or the shared ones', () => {
@@ -52,7 +56,12 @@ describe('buildAllAgents', () => {
           appId: `id.${slug.replace('-', '')}.games`,
         },
       });
-      await writeFile(path.join(root, 'keys', `${slug}.jks`), 'key');
+      writeJksKey(
+        path.join(root, 'keys', `${slug}.jks`),
+        `${slug} store`,
+        `${slug} key`,
+        slug,
+      );
     }
     await writeAgent(root, 'broken', {
       manifest: { ...VALID_MANIFEST, appId: 'x', versionCode: 0 },

@@ -117,8 +117,28 @@ describe('checkAgentLive', () => {
       ]),
     );
     expect(result.output.warnings).toEqual([
+      expect.stringMatching(
+        /API_URL .* is a loopback address, which a player's phone cannot reach/,
+      ),
       expect.stringMatching(/API_URL uses plain http/),
     ]);
+  });
+
+  it('shows the start of the body of a lookup that failed on its status', async () => {
+    await agentWithLookup(
+      503,
+      JSON.stringify({
+        message: 'maintenance until 04:00',
+        pad: 'y'.repeat(300),
+      }),
+    );
+    const result = await check();
+    expect(result.problems).toEqual(['lookup: Failed to fetch. Status: 503']);
+    const reply = result.output.lines.find(line => line.startsWith('reply'));
+    expect(reply).toMatch(
+      /^reply {7}\{"message":"maintenance until 04:00","pad":"y+…$/,
+    );
+    expect(reply).toHaveLength('reply       '.length + 200 + 1);
   });
 
   it('fails on a lookup the endpoint refuses, with its status, and opens nothing', async () => {
@@ -149,16 +169,82 @@ describe('checkAgentLive', () => {
       ),
     ]);
     expect(result.screenshot).toBe('build/agents/a/check.png');
+    // The app's notice fills the phone's screen at its pixel ratio: its
+    // button is in the middle of the picture, not in a corner.
+    const { data, info } = await sharp(
+      path.join(root, 'build/agents/a/check.png'),
+    )
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    let left = info.width;
+    let right = 0;
+    let top = info.height;
+    for (let y = 0; y < info.height; y++) {
+      for (let x = 0; x < info.width; x++) {
+        const i = (y * info.width + x) * 3;
+        // The button's dark teal, far from the light page and the text.
+        if (data[i]! < 40 && data[i + 1]! > 80 && data[i + 2]! > 70) {
+          left = Math.min(left, x);
+          right = Math.max(right, x);
+          top = Math.min(top, y);
+        }
+      }
+    }
+    expect((left + right) / 2 / info.width).toBeCloseTo(0.5, 1);
+    expect(top / info.height).toBeGreaterThan(0.4);
+    expect((right - left) / info.width).toBeGreaterThan(0.2);
   });
 
   it.each([
     ['a page the server does not have', 404, 'HTTP status 404'],
     ['a server error', 500, 'HTTP status 500'],
-  ])('fails on %s', async (_case, status, reason) => {
-    await gameAt(await serve(answering(status, '<h1>no</h1>')));
+  ])(
+    'fails on %s, and shows the start of its reply',
+    async (_case, status, reason) => {
+      const page = `<h1>no</h1>\n<p>${'x'.repeat(300)}</p>`;
+      await gameAt(await serve(answering(status, page)));
+      const result = await check();
+      expect(result.page).toMatchObject({ loaded: false, reason });
+      expect(result.ok).toBe(false);
+      expect(result.output.lines).toContain(
+        `reply       ${`<h1>no</h1> <p>${'x'.repeat(300)}`.slice(0, 200)}…`,
+      );
+    },
+  );
+
+  it('says each step as it starts, so a slow endpoint does not look like a hang', async () => {
+    demo = await startDemo();
+    await writeAgent(root, 'a', { env: demo.envText });
+    const { lines } = (await check()).output;
+    const first = (pattern: RegExp) =>
+      lines.findIndex(line => pattern.test(line));
+    const asking = first(
+      /^lookup +asking http:\/\/127\.0\.0\.1:\d+\/.* \(up to 15 s\)$/,
+    );
+    const answered = first(/^lookup +201 in /);
+    const opening = first(
+      /^page +opening in headless Chromium \(up to 15 s\)$/,
+    );
+    const loaded = first(/^page +loaded in /);
+    expect(asking).toBeGreaterThanOrEqual(0);
+    expect([asking, answered, opening, loaded]).toEqual(
+      [asking, answered, opening, loaded].sort((a, b) => a - b),
+    );
+    expect(new Set([asking, answered, opening, loaded]).size).toBe(4);
+  });
+
+  it('fails at once on a game address longer than the app loads', async () => {
+    const long = `https://games.test/?${'a'.repeat(8 * 1024)}`;
+    await agentWithLookup(201, JSON.stringify({ domain: long }));
     const result = await check();
-    expect(result.page).toMatchObject({ loaded: false, reason });
-    expect(result.ok).toBe(false);
+    expect(result.page).toBeUndefined();
+    expect(result.problems).toEqual([
+      `lookup: gave an address of ${long.length} characters, which the app refuses to load (at most 8192)`,
+    ]);
+    expect(result.output.lines).toContain(
+      `game        ${long.slice(0, 200)}… (${long.length} characters)`,
+    );
   });
 
   it('gives up on a lookup that never answers', async () => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page, Response } from 'playwright-core';
 import type { DotEnv } from '../../src/config/dotenv';
-import { parseHttpUrl } from '../../src/core/uri';
+import { MAX_WEB_ADDRESS_LENGTH, parseWebAddress } from '../../src/core/uri';
 import { classifyNavigation } from '../../src/my_home_page/externalLinks';
 import { isDownloadAddress } from '../../src/my_home_page/navigationDecision';
 import type { HttpPort } from '../../src/platform/types';
@@ -18,6 +18,7 @@ import {
   checkAgent,
 } from './agentFolder';
 import type { Output } from './output';
+import { sameAppIdProblem } from './sameAppId';
 
 /** Where the screenshot goes, relative to the project root. */
 export const checkScreenshot = (slug: string) =>
@@ -61,7 +62,21 @@ export type LookupResult = {
   status?: number;
   address?: string;
   error?: string;
+  /** The start of the last reply's body, when its status was a failure. */
+  body?: string;
 };
+
+/** How much of a failed reply's body is shown: enough for the server's own reason. */
+export const SHOWN_BODY_LENGTH = 200;
+
+/** The start of a reply body as one printable line. */
+export function bodyStart(text: string): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  const printable = line.replace(/[\p{Cc}]/gu, '\uFFFD');
+  return [...printable].length > SHOWN_BODY_LENGTH
+    ? `${[...printable].slice(0, SHOWN_BODY_LENGTH).join('')}…`
+    : printable;
+}
 
 /** The lookup exactly as the app makes it, timed, with the status of its last reply. */
 export async function timedLookup(
@@ -70,11 +85,16 @@ export async function timedLookup(
   timeoutMs: number,
 ): Promise<LookupResult> {
   let status: number | undefined;
+  let body: string | undefined;
   const recording: HttpPort = {
     ...http,
     send: async request => {
       const reply = await http.send(request);
       status = reply.status;
+      body =
+        reply.status >= 200 && reply.status < 300
+          ? undefined
+          : bodyStart(Buffer.from(reply.body).toString('utf8'));
       return reply;
     },
   };
@@ -98,6 +118,7 @@ export async function timedLookup(
       ms: Math.round(performance.now() - started),
       status,
       error: (error as Error).message,
+      body,
     };
   } finally {
     clearTimeout(timer);
@@ -120,6 +141,8 @@ export type PageResult = {
 type LoadOutcome = {
   loaded: boolean;
   reason?: string;
+  /** For an HTTP status that failed, the start of the reply's body. */
+  body?: string;
   /** The main document's last reply. */
   response?: Response;
 };
@@ -193,6 +216,24 @@ async function servedTitle(
     .catch(() => '');
 }
 
+// The failed request ends before Chromium's error page has taken the
+// document's place; a picture taken in between is laid out at one pixel per
+// CSS pixel in a corner of the phone-sized image. The page is shown once its
+// document is there and has painted a frame.
+async function errorPageShown(page: Page): Promise<void> {
+  await page
+    .waitForURL(url => url.protocol === 'chrome-error:', { timeout: 5_000 })
+    .catch(() => undefined);
+  await page
+    .evaluate(
+      () =>
+        new Promise(resolve =>
+          requestAnimationFrame(() => requestAnimationFrame(resolve)),
+        ),
+    )
+    .catch(() => undefined);
+}
+
 async function settled(page: Page): Promise<void> {
   await page
     .waitForLoadState('load', { timeout: 5_000 })
@@ -210,6 +251,41 @@ async function pageLinks(page: Page): Promise<string[]> {
     } catch (error) {
       if (page.isClosed() || attempt === 3) {
         throw error;
+      }
+      await settled(page);
+    }
+  }
+}
+
+const SHOWN_ADDRESS_LENGTH = 200;
+const shortened = (address: string) =>
+  address.length > SHOWN_ADDRESS_LENGTH
+    ? `${address.slice(0, SHOWN_ADDRESS_LENGTH)}… (${
+        address.length
+      } characters)`
+    : address;
+
+// Chromium can refuse a capture while its error page takes the place of the
+// document: once more after it has settled, and a line rather than a crash.
+async function saveScreenshot(
+  page: Page,
+  root: string,
+  screenshot: string,
+  output: Output,
+): Promise<boolean> {
+  const file = path.join(root, screenshot);
+  await mkdir(path.dirname(file), { recursive: true });
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.screenshot({ path: file });
+      output.info(`screenshot  ${screenshot}`);
+      return true;
+    } catch (error) {
+      if (attempt === 2 || page.isClosed()) {
+        output.info(
+          `screenshot  not taken: ${(error as Error).message.split('\n')[0]}`,
+        );
+        return false;
       }
       await settled(page);
     }
@@ -246,9 +322,12 @@ export async function checkAgentLive(
   const { root, slug, output } = options;
   const timeoutMs = options.timeoutMs ?? DEFAULT_CHECK_TIMEOUT_MS;
   const files = await checkAgent(root, slug);
+  const sameAppId =
+    files.manifest &&
+    (await sameAppIdProblem(root, slug, files.manifest.appId));
+  const problems = [...files.problems, ...(sameAppId ? [sameAppId] : [])];
   files.warnings.forEach(line => output.warn(line));
-  files.problems.forEach(line => output.info(`problem     ${line}`));
-  const problems = [...files.problems];
+  problems.forEach(line => output.info(`problem     ${line}`));
   const manifest = files.agent?.manifest;
   if (manifest !== undefined) {
     output.info(
@@ -261,6 +340,11 @@ export async function checkAgentLive(
     return { ok: false, problems };
   }
 
+  output.info(
+    `lookup      asking ${settings.env.get('API_URL')} (up to ${
+      timeoutMs / 1000
+    } s)`,
+  );
   const lookup = await timedLookup(
     settings,
     options.http ?? createNodeHttp(),
@@ -271,17 +355,25 @@ export async function checkAgentLive(
     output.info(
       `lookup      failed in ${lookup.ms} ms (${statusText}): ${lookup.error}`,
     );
+    if (lookup.body !== undefined) {
+      output.info(`reply       ${lookup.body}`);
+    }
     problems.push(`lookup: ${lookup.error}`);
     return { ok: false, problems, lookup };
   }
   output.info(`lookup      ${statusText} in ${lookup.ms} ms`);
   const address = lookup.address!;
-  output.info(`game        ${address}`);
+  output.info(`game        ${shortened(address)}`);
+  // The app's own rule: what it would refuse to load fails here at once.
   try {
-    parseHttpUrl(address);
+    parseWebAddress(address);
   } catch {
     problems.push(
-      `lookup: gave ${JSON.stringify(address)}, not an http(s) address`,
+      address.length > MAX_WEB_ADDRESS_LENGTH
+        ? `lookup: gave an address of ${address.length} characters, which the app refuses to load (at most ${MAX_WEB_ADDRESS_LENGTH})`
+        : `lookup: gave ${JSON.stringify(
+            shortened(address),
+          )}, not an http(s) address`,
     );
     return { ok: false, problems, lookup };
   }
@@ -290,6 +382,9 @@ export async function checkAgentLive(
   const screenshot = checkScreenshot(slug);
   const webErrors: string[] = [];
   let preview: RunningPreview;
+  output.info(
+    `page        opening in headless Chromium (up to ${timeoutMs / 1000} s)`,
+  );
   try {
     preview = await startPreview({
       envFile: path.join(agentDir(root, slug), ENV_FILE),
@@ -319,6 +414,9 @@ export async function checkAgentLive(
     const open = !preview.page.isClosed();
     // A failed load is followed by the browser's error page: let it settle
     // before the screenshot, so that it shows what the player would see.
+    if (open && !outcome.loaded) {
+      await errorPageShown(preview.page);
+    }
     await settled(preview.page);
     const hrefs = open && outcome.loaded ? await pageLinks(preview.page) : [];
     const page: PageResult = {
@@ -350,21 +448,23 @@ export async function checkAgentLive(
       );
     } else {
       output.info(`page        did not load: ${page.reason}`);
+      const body =
+        outcome.response && outcome.response.status() >= 400
+          ? await outcome.response.text().then(bodyStart, () => undefined)
+          : undefined;
+      if (body) {
+        output.info(`reply       ${body}`);
+      }
       problems.push(`page: ${address} did not load: ${page.reason}`);
     }
-    if (open) {
-      await mkdir(path.dirname(path.join(root, screenshot)), {
-        recursive: true,
-      });
-      await preview.page.screenshot({ path: path.join(root, screenshot) });
-      output.info(`screenshot  ${screenshot}`);
-    }
+    const taken =
+      open && (await saveScreenshot(preview.page, root, screenshot, output));
     return {
       ok: problems.length === 0,
       problems,
       lookup,
       page,
-      screenshot: open ? screenshot : undefined,
+      screenshot: taken ? screenshot : undefined,
     };
   } finally {
     await preview.close();

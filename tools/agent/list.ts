@@ -6,7 +6,9 @@ import {
   manifestProblems,
   slugProblem,
 } from './agentFolder';
+import { parseJsonFile } from './manifestText';
 import type { Output } from './output';
+import { sameAppIdLines } from './sameAppId';
 
 export type ListedAgent = {
   slug: string;
@@ -64,13 +66,14 @@ export async function listAgents(options: {
         : `${agent.slug}\t(invalid: ${agent.problem})`,
     );
   }
+  sameAppIdLines(agents).forEach(line => options.output.warn(line));
   return agents;
 }
 
 async function listed(file: string, slug: string): Promise<ListedAgent> {
-  let value: unknown;
+  let text: string;
   try {
-    value = JSON.parse(await readFile(file, 'utf8'));
+    text = await readFile(file, 'utf8');
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     return {
@@ -81,7 +84,11 @@ async function listed(file: string, slug: string): Promise<ListedAgent> {
           : `${MANIFEST_FILE}: ${(error as Error).message}`,
     };
   }
-  const { manifest, problems } = manifestProblems(value);
+  const read = parseJsonFile(text);
+  if (read.problem !== undefined) {
+    return { slug, problem: `${MANIFEST_FILE}: is no JSON: ${read.problem}` };
+  }
+  const { manifest, problems } = manifestProblems(read.value);
   if (manifest === undefined) {
     return { slug, problem: problems[0] };
   }

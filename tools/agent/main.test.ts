@@ -2,7 +2,12 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { runAgentCommand } from './main';
-import { recordingOutput, inTempRoot, writeAgent } from './testAgents';
+import {
+  VALID_MANIFEST,
+  recordingOutput,
+  inTempRoot,
+  writeAgent,
+} from './testAgents';
 
 describe('runAgentCommand', () => {
   let root: string;
@@ -149,7 +154,10 @@ describe('runAgentCommand', () => {
   });
 
   it('prints a check as JSON alone on the standard output, its report on the error stream', async () => {
-    await writeAgent(root, 'no-env', { env: null });
+    await writeAgent(root, 'no-env', {
+      manifest: { ...VALID_MANIFEST, appId: 'id.noenv.games' },
+      env: null,
+    });
     const result = await run('check', 'no-env', '--json');
     expect(result.status).toBe(1);
     expect(result.lines).toHaveLength(1);

@@ -10,6 +10,7 @@ import { listAgents, readAgents } from './list';
 import { newAgent } from './new';
 import { type Output, consoleOutput } from './output';
 import { prepareAgent } from './prepare';
+import { sameAppIdLines } from './sameAppId';
 
 type OptionSpec = Record<string, { type: 'string' | 'boolean' }>;
 
@@ -137,7 +138,8 @@ Options:
   list: {
     usage: `Usage: npm run agent -- list [--json]
 
-Lists the agents in agents/: slug, app id, name and version.
+Lists the agents in agents/: slug, app id, name and version. Exits 1 when two
+agents have the same app id, as one would replace the other on a phone.
 
 Options:
   --json   one line of JSON instead: an array of {slug, appId, appName, versionName,
@@ -147,8 +149,8 @@ Options:
     options: { json: { type: 'boolean' } },
     async run(_args, values, context) {
       if (values.json !== true) {
-        await listAgents(context);
-        return 0;
+        const agents = await listAgents(context);
+        return sameAppIdLines(agents).length > 0 ? 1 : 0;
       }
       const agents = await readAgents(context.root);
       context.output.info(
@@ -159,7 +161,9 @@ Options:
           })),
         ),
       );
-      return 0;
+      const sameAppId = sameAppIdLines(agents);
+      sameAppId.forEach(line => context.output.warn(line));
+      return sameAppId.length > 0 ? 1 : 0;
     },
   },
   check: {
@@ -254,10 +258,10 @@ assembleRelease (--release), bundleRelease (--bundle, the store's bundle), or bo
 release tasks (--release --bundle). The builds are kept as
 build/agents/<slug>/<appId>-<versionName>-<versionCode>.apk and .aab.
 A release is signed with the key named by AGENT_KEYSTORE, AGENT_KEYSTORE_PASSWORD,
-AGENT_KEY_ALIAS and AGENT_KEY_PASSWORD; without them it stops. A release whose
-versionCode is not above the last release's (agents/<slug>/released.json) stops
-too; a release that is built is remembered there. Needs the Android SDK
-(ANDROID_HOME or android/local.properties).
+AGENT_KEY_ALIAS and AGENT_KEY_PASSWORD (keygen makes one); keytool proves them
+before anything is built, else it stops. A release whose versionCode is not above
+the last release's (agents/<slug>/released.json) stops too; a release that is built
+is remembered there. Needs the Android SDK (ANDROID_HOME or android/local.properties).
 
 With --all, builds every agent in agents/, one after the other, and ends with a
 table of agent, version and output or failure; a release then signs each agent
@@ -306,6 +310,43 @@ them the name stays. Only those two values of agents/<slug>/agent.json change.`,
       return 0;
     },
   },
+  keygen: {
+    usage: `Usage: npm run agent -- keygen <slug> --out DIR
+
+Makes the agent's upload key with the JDK's keytool: DIR/<slug>-upload.p12, an RSA
+4096 key valid for about 27 years, named after the agent's app, with a random
+password that is printed once, with the four variables build --release reads.
+Never replaces a keystore. Keep the key out of the repository and back it up.`,
+    positionals: ['slug'],
+    options: { out: { type: 'string' } },
+    async run([slug], values, { root, output, env, cwd }) {
+      required(values, ['out']);
+      const { makeUploadKey } = await import('./keygen');
+      const { findKeytool, keytoolRunner } = await import('./keystore');
+      await makeUploadKey({
+        root,
+        slug: slug!,
+        outDir: path.resolve(cwd, str(values.out)!),
+        output,
+        keytool: keytoolRunner(findKeytool(env), env),
+      });
+      return 0;
+    },
+  },
+  doctor: {
+    usage: `Usage: npm run agent -- doctor
+
+Says what this machine has for each command: Node.js, Chromium, a JDK and its
+keytool, the Android SDK and its accepted licences, and Xvfb; for each that is
+missing, how to get it. Changes nothing.`,
+    positionals: [],
+    options: {},
+    async run(_args, _values, { root, output, env }) {
+      const { examineMachine, reportFindings } = await import('./doctor');
+      reportFindings(await examineMachine({ root, env }), output);
+      return 0;
+    },
+  },
 };
 
 const USAGE = `Usage: npm run agent -- <command> [options]
@@ -319,6 +360,8 @@ Commands:
   prepare <slug>     write what the Android build needs
   build <slug>       prepare, then build with Gradle; --all
   bump <slug>        raise the version for the next release
+  keygen <slug>      make the agent's upload key
+  doctor             what this machine has, and lacks, for each command
 
 npm run agent -- <command> --help tells more.`;
 
@@ -389,6 +432,12 @@ export async function runAgentCommand(
     }
     if (error instanceof AgentError || error instanceof NoChromiumError) {
       errors(prefixLines(error.message));
+      return 1;
+    }
+    // A folder that cannot be written or a full disk: the message names the
+    // file and what failed, which is all the user can act on.
+    if ((error as NodeJS.ErrnoException).syscall !== undefined) {
+      errors(`error: ${(error as Error).message}`);
       return 1;
     }
     errors(String((error as Error).stack ?? error));

@@ -46,6 +46,8 @@ describe('newAgent', () => {
       appName: "Agen's 7",
       versionCode: 1,
       versionName: '1.0.0',
+      // The monogram's own teal, behind it in adaptive icons.
+      iconBackground: '#00897B',
     });
     expect(report.agent?.icon.format).toBe('svg');
     expect([...report.env.settings!.env]).toEqual([

@@ -14,6 +14,7 @@ import {
   slugProblem,
 } from './agentFolder';
 import type { Output } from './output';
+import { sameAppIdProblem } from './sameAppId';
 
 export type NewAgentOptions = {
   root: string;
@@ -59,6 +60,9 @@ export function envLine(key: string, value: string): string {
   return form;
 }
 
+/** The monogram's tile colour, which its agent.json gives as iconBackground. */
+export const MONOGRAM_COLOUR = '#00897B';
+
 /** A square SVG with the first letters of the name, white on teal. */
 export function monogramSvg(appName: string): string {
   const initials = appName
@@ -70,7 +74,7 @@ export function monogramSvg(appName: string): string {
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
-  <rect width="512" height="512" fill="#00897B"/>
+  <rect width="512" height="512" fill="${MONOGRAM_COLOUR}"/>
   <text x="256" y="256" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-weight="bold" font-size="220" fill="#FFFFFF">${initials}</text>
 </svg>
 `;
@@ -92,6 +96,9 @@ export async function newAgent(options: NewAgentOptions): Promise<string> {
     appName: options.appName,
     versionCode: options.versionCode ?? 1,
     versionName: options.versionName ?? '1.0.0',
+    // The adaptive icon's background shows around the tile: the same teal
+    // leaves no white sliver at the mask's edge.
+    ...(options.icon === undefined ? { iconBackground: MONOGRAM_COLOUR } : {}),
   };
   // The schema names the fields of agent.json; here they came as options.
   const problems = manifestProblems(manifest).problems.map(line =>
@@ -114,6 +121,10 @@ export async function newAgent(options: NewAgentOptions): Promise<string> {
     problems.push(
       ...(await checkIconFile(path.resolve(options.icon), '--icon')).problems,
     );
+  }
+  const sameAppId = await sameAppIdProblem(root, slug, options.appId);
+  if (sameAppId !== undefined) {
+    problems.push(`--app-id: ${sameAppId}`);
   }
   if (problems.length > 0) {
     throw new BadArgumentError(problems.join('\n'));

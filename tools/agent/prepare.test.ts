@@ -13,6 +13,9 @@ import {
   writeAgent,
 } from './testAgents';
 
+// Each case draws every launcher icon with sharp, seconds on a busy machine.
+jest.setTimeout(60_000);
+
 const ICON_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48"><rect width="48" height="48" fill="#3F51B5"/></svg>';
 
@@ -42,6 +45,7 @@ describe('prepareAgent', () => {
         ['ic_launcher', LEGACY_SIZE * scale],
         ['ic_launcher_round', LEGACY_SIZE * scale],
         ['ic_launcher_foreground', LAYER_SIZE * scale],
+        ['ic_launcher_monochrome', LAYER_SIZE * scale],
       ] as const) {
         const metadata = await sharp(
           prepared('res', `mipmap-${density}`, `${name}.png`),
@@ -83,6 +87,9 @@ describe('prepareAgent', () => {
       );
       expect(xml).toContain(
         '<foreground android:drawable="@mipmap/ic_launcher_foreground" />',
+      );
+      expect(xml).toContain(
+        '<monochrome android:drawable="@mipmap/ic_launcher_monochrome" />',
       );
     }
   });
@@ -157,7 +164,13 @@ describe('prepareAgent', () => {
     });
     const output = recordingOutput();
     await prepareAgent({ root, slug: 'a', output });
-    expect(output.warnings).toEqual([expect.stringMatching(/plain http/)]);
+    expect(output.warnings).toEqual([
+      expect.stringMatching(/plain http/),
+      // The fixture is a pink tile on the default white.
+      expect.stringMatching(
+        /^icon\.png: a round launcher icon cuts off part of it/,
+      ),
+    ]);
     expect(await readdir(prepared())).toContain('agent.properties');
   });
 });

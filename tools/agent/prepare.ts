@@ -5,11 +5,14 @@ import { escapeValue } from 'properties-file/escape';
 import {
   type Agent,
   type AgentManifest,
+  AgentError,
   DEFAULT_ICON_BACKGROUND,
+  InvalidAgentError,
   loadAgent,
 } from './agentFolder';
-import { writeLauncherIcons } from './icons';
+import { circleMaskWarning, writeLauncherIcons, writeStoreIcon } from './icons';
 import type { Output } from './output';
+import { sameAppIdProblem } from './sameAppId';
 
 /** Where the agents are prepared, relative to the project root; inside Gradle's build folder, never tracked. */
 export const PREPARED_AGENTS_FOLDER = path.join(
@@ -28,6 +31,9 @@ export const PREPARED_AGENTS_FOLDER = path.join(
 export const preparedFolder = (slug: string) =>
   path.join(PREPARED_AGENTS_FOLDER, slug);
 export const PROPERTIES_FILE = 'agent.properties';
+/** The store listing's 512×512 icon, relative to the project root, beside the agent's other outputs. */
+export const storeIconFile = (slug: string) =>
+  path.join('build', 'agents', slug, 'store-icon.png');
 /** The prepared `.env`, which the build packs as the app's asset `.env`. */
 export const PREPARED_ENV = '.env';
 export const PREPARED_RES = 'res';
@@ -73,15 +79,34 @@ export async function prepareAgent(
 ): Promise<PreparedAgent> {
   const { root, slug, output } = options;
   const agent = await loadAgent(root, slug, line => output.warn(line));
+  const sameAppId = await sameAppIdProblem(root, slug, agent.manifest.appId);
+  if (sameAppId !== undefined) {
+    throw new InvalidAgentError([sameAppId]);
+  }
+  const background = agent.manifest.iconBackground ?? DEFAULT_ICON_BACKGROUND;
+  const cut = await circleMaskWarning(agent.icon, background);
+  if (cut !== undefined) {
+    output.warn(cut);
+  }
   const folder = path.join(root, preparedFolder(slug));
   const staging = `${folder}.${randomBytes(4).toString('hex')}.tmp`;
   await mkdir(staging, { recursive: true });
   try {
     const icons = await writeLauncherIcons(
       agent.icon,
-      agent.manifest.iconBackground ?? DEFAULT_ICON_BACKGROUND,
+      background,
       path.join(staging, PREPARED_RES),
-    );
+    ).catch((error: NodeJS.ErrnoException) => {
+      if (error.syscall !== undefined) {
+        throw error;
+      }
+      // The icon was decoded once; what fails now is one line, not sharp's stack.
+      throw new AgentError(
+        `${path.basename(agent.icon.file)}: cannot be drawn: ${
+          error.message.split('\n')[0]
+        }`,
+      );
+    });
     await copyFile(agent.envFile, path.join(staging, PREPARED_ENV));
     await writeFile(
       path.join(staging, PROPERTIES_FILE),
@@ -89,6 +114,11 @@ export async function prepareAgent(
     );
     await rm(folder, { recursive: true, force: true });
     await rename(staging, folder);
+    await writeStoreIcon(
+      agent.icon,
+      background,
+      path.join(root, storeIconFile(slug)),
+    );
     const files = [
       PROPERTIES_FILE,
       PREPARED_ENV,

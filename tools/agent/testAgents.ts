@@ -1,4 +1,5 @@
 // Agents' folders in temporary project roots, for the tool's tests.
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import { existsSync } from 'node:fs';
 import sharp from 'sharp';
 import { agentDir } from './agentFolder';
 import type { GradleRunner } from './build';
+import { findKeytool } from './keystore';
 import type { Output } from './output';
 import { preparedFolder } from './prepare';
 
@@ -117,4 +119,42 @@ export function fakeGradle(root: string, status = 0, makes = status === 0) {
     return status;
   };
   return { run, runs };
+}
+
+/**
+ * A JKS keystore made by the real keytool: unlike PKCS12, it keeps a key
+ * password of its own. A 2048-bit key, found in about a second.
+ */
+export function writeJksKey(
+  file: string,
+  storePassword: string,
+  keyPassword: string,
+  alias: string,
+): void {
+  execFileSync(
+    findKeytool(process.env),
+    [
+      '-genkeypair',
+      '-noprompt',
+      '-keystore',
+      file,
+      '-storetype',
+      'JKS',
+      '-storepass',
+      storePassword,
+      '-keypass',
+      keyPassword,
+      '-alias',
+      alias,
+      '-keyalg',
+      'RSA',
+      '-keysize',
+      '2048',
+      '-validity',
+      '10000',
+      '-dname',
+      `CN=${alias}`,
+    ],
+    { stdio: 'ignore', timeout: 120_000 },
+  );
 }
