@@ -21,6 +21,16 @@ const CLICK_SCRIPT = `(() => {
     event.preventDefault();
     send(link.href);
   });
+  // A script's own navigation (location.href = 'dana:…') is stopped here,
+  // before Chromium sees it: one that reaches Chromium goes to the desktop's
+  // protocol handler, whose prompt then swallows the window's input.
+  window.navigation?.addEventListener('navigate', event => {
+    let url;
+    try { url = new URL(event.destination.url); } catch { return; }
+    if (own.has(url.protocol) || !event.cancelable) return;
+    event.preventDefault();
+    send(url.href);
+  });
 })();`;
 
 const WEB_SCHEMES = /^(https?|about|javascript):/i;
