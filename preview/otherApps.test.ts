@@ -56,6 +56,9 @@ describe('links to other apps', () => {
     ['#whatsapp-link', 'whatsapp://send?phone=6281234567890'],
     ['#deposit-button', 'dana://pay?amount=50000'],
     ['#intent-link', 'tg://resolve?domain=demo_cs'],
+    ['#redirect-link', 'whatsapp://send?phone=6281234567890&text=Halo%20CS'],
+    ['#deposit-button', 'dana://pay?amount=50000'],
+    ['#redirect-intent-link', 'tg://resolve?domain=demo_cs'],
   ])('%s opens %s outside and the view stays', async (control, address) => {
     expect(await barsAfter(() => preview.page.click(control))).toEqual([
       `Message: Membuka aplikasi lain: ${address}`,

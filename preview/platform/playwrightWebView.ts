@@ -9,7 +9,11 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../../src/platform/types';
-import { catchOtherSchemes } from './otherSchemes';
+import {
+  type PausedResponse,
+  catchOtherSchemes,
+  redirectToOtherScheme,
+} from './otherSchemes';
 
 // The name of the binding behind the channels; calls from frames are dropped.
 const CHANNEL_BINDING = '__appChannel';
@@ -26,11 +30,12 @@ const channelScript = (name: string) => `(() => {
   });
 })();`;
 
-type RequestPaused = {
+type RequestPaused = PausedResponse & {
   requestId: string;
   request: { url: string; urlFragment?: string };
   frameId: string;
   resourceType: string;
+  responseErrorReason?: string;
 };
 
 type ExecutionContext = {
@@ -326,6 +331,13 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     event: RequestPaused,
   ): Promise<void> {
     const { requestId, frameId, request } = event;
+    if (
+      event.responseStatusCode !== undefined ||
+      event.responseErrorReason !== undefined
+    ) {
+      await this.decideOnResponse(cdp, event);
+      return;
+    }
     // Chromium keeps the fragment apart from the requested address.
     const url = request.url + (request.urlFragment ?? '');
     const navigate =
@@ -336,8 +348,13 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     if (!navigate) {
       this.prevented.add(request.url);
     }
+    // The main frame's response comes back here too: a redirect to another
+    // app's address goes to the decision, as on the phone.
     const answer = navigate
-      ? cdp.send('Fetch.continueRequest', { requestId })
+      ? cdp.send('Fetch.continueRequest', {
+          requestId,
+          interceptResponse: frameId === mainFrameId,
+        })
       : cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     await answer.catch((error: unknown) => {
       // A newer navigation cancelled this one while it waited: nothing is
@@ -346,6 +363,29 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
         throw error;
       }
       this.prevented.delete(request.url);
+    });
+  }
+
+  // A main-frame response: one that redirects to another app's address is
+  // stopped where it is, the page staying, and the address is decided on.
+  private async decideOnResponse(
+    cdp: CDPSession,
+    event: RequestPaused,
+  ): Promise<void> {
+    const { requestId, request } = event;
+    const target = redirectToOtherScheme(event);
+    if (target !== null) {
+      this.prevented.add(request.url);
+      this.delegate?.onNavigationRequest(target);
+    }
+    const answer =
+      target === null
+        ? cdp.send('Fetch.continueRequest', { requestId })
+        : cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    await answer.catch((error: unknown) => {
+      if (!/Invalid InterceptionId/i.test(String(error))) {
+        throw error;
+      }
     });
   }
 
