@@ -270,11 +270,13 @@ async function openWindow(
   overlay.onShown = options.onShown ?? (() => {});
 
   let screen: 'splash' | 'game' = 'splash';
+  let stopping = false;
+  let controller: RestartableWebView | undefined;
   const splash = new _SplashScreenState(
     {
       showDialog: dialog => overlay.showDialog(dialog),
       showMessage: text => overlay.showMessage(text),
-      isMounted: () => screen === 'splash' && !page.isClosed(),
+      isMounted: () => screen === 'splash' && !stopping && !page.isClosed(),
       replaceWithGamePage: url => {
         screen = 'game';
         const game = new _MyHomePageState(
@@ -282,20 +284,22 @@ async function openWindow(
           {
             showDialog: dialog => overlay.showDialog(dialog),
             showMessage: text => overlay.showMessage(text),
-            isMounted: () => !page.isClosed(),
+            isMounted: () => !stopping && !page.isClosed(),
             closeApp,
             showPageNotice: notice => overlay.showNotice(notice),
           },
           {
             ...services,
             apps: previewApps(overlay, services.log),
-            createController: () =>
-              new RestartableWebView(
+            createController: () => {
+              controller = new RestartableWebView(
                 page,
                 openReplacement,
                 replacePage,
                 services.log,
-              ),
+              );
+              return controller;
+            },
           },
         );
         game.initState();
@@ -313,6 +317,8 @@ async function openWindow(
     overlay,
     ended,
     close: async () => {
+      stopping = true;
+      controller?.stop();
       await page.close().catch(() => {});
       await ended.catch(() => {});
       await window.close();

@@ -81,6 +81,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   // never gets its answer, and none after it may wait for one.
   private readonly crashed: Promise<undefined>;
   private hasCrashed = false;
+  private stopped = false;
 
   constructor(private readonly page: Page, private readonly log: DebugLog) {
     this.crashed = new Promise(resolve =>
@@ -302,6 +303,14 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     });
   }
 
+  /**
+   * The app is ending: requests not yet carried out, and later ones, are
+   * dropped, so that a page that flooded the app holds up no stop.
+   */
+  stop(): void {
+    this.stopped = true;
+  }
+
   // Once the window is closed the app has ended: what it still asks of the
   // view is dropped, as a phone's web view goes with its app; so is what it
   // asks of a crashed page, which a new one replaces.
@@ -311,7 +320,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     const result = this.queue
       .then(() => this.session)
       .then(session =>
-        this.page.isClosed() || this.hasCrashed
+        this.page.isClosed() || this.hasCrashed || this.stopped
           ? undefined
           : Promise.race([request(session), this.crashed]),
       )
