@@ -26,6 +26,7 @@ import { createNodeHttp } from './platform/nodeHttp';
 import { Overlay } from './platform/overlay';
 import { standInPaths } from './platform/phonePaths';
 import { RestartableWebView } from './platform/restartableWebView';
+import { answerSiteDialogs } from './platform/siteDialogs';
 import { previewApps } from './platform/previewApps';
 import { splashPage } from './platform/splashPage';
 
@@ -225,6 +226,7 @@ async function openWindow(
       );
     });
   endWith(page);
+  answerSiteDialogs(page, overlay);
   const openReplacement = async () => {
     replacing = true;
     try {
@@ -236,6 +238,7 @@ async function openWindow(
   const replacePage = async (next: Page) => {
     page = next;
     endWith(next);
+    answerSiteDialogs(next, overlay);
     await overlay.moveTo(next);
   };
   const closeApp = () => {
