@@ -23,6 +23,7 @@ const QUERY_CHARACTER = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?%]/;
 // domain code points).
 const FORBIDDEN_IN_HOST = /[\0-\x20#%/:<>?@[\\\]^|\x7f]/;
 const IPV6_HOST = /^\[[0-9A-Fa-f:.]+\]$/;
+const NON_ASCII = /[^\0-\x7f]/;
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 
 /**
@@ -122,12 +123,20 @@ function browserHost(host: string, text: string): string {
     }
     return host.toLowerCase();
   }
-  const mapped = decodeEscapes(host).normalize('NFKC').toLowerCase();
-  const ascii = toASCII(mapped);
+  const decoded = decodeEscapes(host);
+  const ascii = NON_ASCII.test(decoded)
+    ? toASCII(compatibilityForm(decoded).toLowerCase())
+    : decoded.toLowerCase();
   if (ascii.replace(/\./g, '') === '' || FORBIDDEN_IN_HOST.test(ascii)) {
     throw new AddressError(`URL with a bad host: ${JSON.stringify(text)}`);
   }
   return ascii;
+}
+
+// Full-width letters and the like become their plain forms, as UTS #46 maps
+// them; an engine without Unicode normalisation keeps the text as it is.
+function compatibilityForm(text: string): string {
+  return typeof text.normalize === 'function' ? text.normalize('NFKC') : text;
 }
 
 function encodeOutside(part: string, allowed: RegExp): string {
