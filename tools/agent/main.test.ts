@@ -110,6 +110,7 @@ describe('runAgentCommand', () => {
 });
 
 describe('the npm run agent entry', () => {
+  // A child process that compiles TypeScript: a slow machine needs far more than Jest's 5 s.
   it('lists the repository’s agents, the example among them', async () => {
     const projectRoot = path.resolve(__dirname, '..', '..');
     const { stdout } = await promisify(execFile)(
@@ -120,5 +121,5 @@ describe('the npm run agent entry', () => {
     expect(stdout).toContain(
       'example\tid.gameapp.example\tExample Games\t1.0.0 (1)',
     );
-  });
+  }, 120_000);
 });
