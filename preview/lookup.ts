@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DotEnv } from '../src/config/dotenv';
-import { parseWebAddress } from '../src/core/uri';
+import { parseWebAddress } from '../src/core/webAddress';
 import type { HttpPort } from '../src/platform/types';
 import {
   LOOKUP_DEADLINE_MS,

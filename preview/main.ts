@@ -9,6 +9,9 @@ import { type Demo, startDemo } from './demo/demoServer';
 import { NoChromiumError, findChromium } from './platform/chromium';
 import { ChromiumStoppedError, startPreview } from './startPreview';
 
+/** How long a stop request gives the orderly close before the process leaves. */
+const STOP_DEADLINE_MS = 500;
+
 const USAGE = `Usage: npm start -- [options]       (npm run demo -- [options] always uses the demo)
 
 Runs the app on this computer: a phone-sized Chromium window stands in for the phone.
@@ -136,7 +139,11 @@ async function run(argv: string[]): Promise<void> {
     // Nobody sees a headless window: its dialogs and message bars go to standard error.
     onShown: headless ? description => console.error(description) : undefined,
   });
+  // A stop request ends the app within a second, whatever the page has
+  // queued: the orderly close gets most of it, then the process leaves, and
+  // Playwright's exit hook kills Chromium's process group on the way out.
   const stop = () => {
+    setTimeout(() => process.exit(0), STOP_DEADLINE_MS).unref();
     preview.close().catch(() => process.exit(1));
   };
   process.once('SIGINT', stop);

@@ -26,6 +26,7 @@ import { createNodeHttp } from './platform/nodeHttp';
 import { Overlay } from './platform/overlay';
 import { standInPaths } from './platform/phonePaths';
 import { RestartableWebView } from './platform/restartableWebView';
+import { answerSiteDialogs } from './platform/siteDialogs';
 import { previewApps } from './platform/previewApps';
 import { splashPage } from './platform/splashPage';
 
@@ -237,6 +238,7 @@ async function openWindow(
       );
     });
   endWith(page);
+  answerSiteDialogs(page, overlay);
   const openReplacement = async () => {
     replacing = true;
     try {
@@ -248,6 +250,7 @@ async function openWindow(
   const replacePage = async (next: Page) => {
     page = next;
     endWith(next);
+    answerSiteDialogs(next, overlay);
     await overlay.moveTo(next);
   };
   const closeApp = () => {
@@ -282,11 +285,13 @@ async function openWindow(
   overlay.onShown = options.onShown ?? (() => {});
 
   let screen: 'splash' | 'game' = 'splash';
+  let stopping = false;
+  let controller: RestartableWebView | undefined;
   const splash = new _SplashScreenState(
     {
       showDialog: dialog => overlay.showDialog(dialog),
       showMessage: text => overlay.showMessage(text),
-      isMounted: () => screen === 'splash' && !page.isClosed(),
+      isMounted: () => screen === 'splash' && !stopping && !page.isClosed(),
       replaceWithGamePage: url => {
         screen = 'game';
         const game = new _MyHomePageState(
@@ -294,20 +299,22 @@ async function openWindow(
           {
             showDialog: dialog => overlay.showDialog(dialog),
             showMessage: text => overlay.showMessage(text),
-            isMounted: () => !page.isClosed(),
+            isMounted: () => !stopping && !page.isClosed(),
             closeApp,
             showPageNotice: notice => overlay.showNotice(notice),
           },
           {
             ...services,
             apps: previewApps(overlay, services.log),
-            createController: () =>
-              new RestartableWebView(
+            createController: () => {
+              controller = new RestartableWebView(
                 page,
                 openReplacement,
                 replacePage,
                 services.log,
-              ),
+              );
+              return controller;
+            },
           },
         );
         game.initState();
@@ -326,6 +333,8 @@ async function openWindow(
     overlay,
     ended,
     close: async () => {
+      stopping = true;
+      controller?.stop();
       await page.close().catch(() => {});
       await ended.catch(() => {});
       await window.close();

@@ -10,10 +10,12 @@ import { benchDownloads } from './downloadMemory';
 import { benchImageSave } from './imageSave';
 import { type Result, describe } from './measure';
 import { benchStartup } from './startup';
+import { benchStop } from './stopUnderLoad';
 
 const JSON_FILE = path.resolve(__dirname, '../../build/bench.json');
 const BENCHES = [
   benchStartup,
+  benchStop,
   benchImageSave,
   benchDownloads,
   benchBundle,

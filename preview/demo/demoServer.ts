@@ -54,6 +54,13 @@ export const DEMO_FILES: Readonly<Record<string, Buffer>> = {
   ),
 };
 
+/** Addresses of the site that a server redirect sends to another app. */
+export const DEMO_REDIRECTS: Readonly<Record<string, string>> = {
+  '/cs/whatsapp': 'whatsapp://send?phone=6281234567890&text=Halo%20CS',
+  '/cs/telegram':
+    'intent://resolve?domain=demo_cs#Intent;scheme=tg;package=org.telegram.messenger;end',
+};
+
 export type DemoOptions = {
   /** The agent the lookup knows; another one gets 404. */
   agent?: string;
@@ -160,6 +167,12 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     if (pathname === '/broken-resource.png') {
       // A resource whose load fails outright: the connection drops unanswered.
       request.socket.destroy();
+      return;
+    }
+    const redirect = DEMO_REDIRECTS[pathname];
+    if (redirect !== undefined) {
+      response.writeHead(302, { Location: redirect, 'Content-Length': 0 });
+      response.end();
       return;
     }
     const file = DEMO_FILES[pathname];

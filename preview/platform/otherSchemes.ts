@@ -1,4 +1,5 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
+import { resolveUri } from '../../src/core/uri';
 
 // Chromium hands addresses of unknown schemes to the desktop's protocol
 // handlers, past the request interception, and gives a link to intent: or
@@ -21,11 +22,50 @@ const CLICK_SCRIPT = `(() => {
     event.preventDefault();
     send(link.href);
   });
+  // A script's own navigation (location.href = 'dana:…') is stopped here,
+  // before Chromium sees it: one that reaches Chromium goes to the desktop's
+  // protocol handler, whose prompt then swallows the window's input.
+  window.navigation?.addEventListener('navigate', event => {
+    let url;
+    try { url = new URL(event.destination.url); } catch { return; }
+    if (own.has(url.protocol) || !event.cancelable) return;
+    event.preventDefault();
+    send(url.href);
+  });
 })();`;
 
 const WEB_SCHEMES = /^(https?|about|javascript):/i;
 // Schemes that Chromium would show in the page itself if nothing stopped it.
 const SHOWN_IN_PAGE = /^(blob|data|file):/i;
+
+/** A document response paused by Chromium's request interception. */
+export type PausedResponse = {
+  request: { url: string };
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
+};
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * The address that a redirect sends the page to, when it belongs to another
+ * app (any scheme but http(s), about and javascript); null otherwise. A
+ * phone's web view asks the app about such a redirect; Chromium would hand
+ * it to the desktop and end the navigation as aborted.
+ */
+export function redirectToOtherScheme(response: PausedResponse): string | null {
+  if (!REDIRECT_STATUSES.has(response.responseStatusCode ?? 0)) {
+    return null;
+  }
+  const location = response.responseHeaders?.find(
+    header => header.name.toLowerCase() === 'location',
+  )?.value;
+  if (location === undefined) {
+    return null;
+  }
+  const target = resolveUri(response.request.url, location.trim());
+  return WEB_SCHEMES.test(target) ? null : target;
+}
 
 /**
  * Brings each top-level navigation to a scheme other than http(s) to

@@ -19,7 +19,24 @@ export const NAVIGATION_BAR_HEIGHT = 32;
 
 type OpenDialog = QuestionDialog & {
   id: number;
-  resolve(answer: boolean | undefined): void;
+  /** The text field's content, for a dialog that has one. */
+  field?: string;
+  /** False for a dialog that Chromium shows itself while the page is blocked. */
+  drawn: boolean;
+  resolve(answer: boolean | undefined, text: string | undefined): void;
+};
+
+/** How a dialog is asked; see Overlay.ask. */
+export type AskOptions = {
+  /** A text field holding this text to begin with. */
+  field?: string;
+  /**
+   * Not drawn: a site's own dialog blocks its page, which can then draw
+   * nothing, and Chromium shows the dialog itself.
+   */
+  drawn?: boolean;
+  /** Settles when the dialog has been closed elsewhere; it then closes with no answer. */
+  closed?: Promise<unknown>;
 };
 type OverlayEvent =
   | { type: 'back' }
@@ -221,15 +238,49 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
   }
 
   showDialog(dialog: QuestionDialog): Promise<boolean | undefined> {
+    return this.ask(dialog).then(({ answer }) => answer);
+  }
+
+  /**
+   * Shows a dialog and resolves to the pressed button's answer (undefined
+   * when dismissed) and what its text field, if it has one, holds then.
+   */
+  ask(
+    dialog: QuestionDialog,
+    options: AskOptions = {},
+  ): Promise<{ answer: boolean | undefined; text: string | undefined }> {
+    const field =
+      options.field === undefined
+        ? ''
+        : ` (text: ${JSON.stringify(options.field)})`;
     this.onShown(
-      `Dialog "${dialog.title}": ${dialog.content} [${dialog.buttons
+      `Dialog "${dialog.title}": ${dialog.content}${field} [${dialog.buttons
         .map(b => b.label)
         .join(' | ')}]`,
     );
     return new Promise(resolve => {
-      this.dialogs.push({ ...dialog, id: this.nextId++, resolve });
-      this.draw();
+      const open: OpenDialog = {
+        ...dialog,
+        id: this.nextId++,
+        field: options.field,
+        drawn: options.drawn ?? true,
+        resolve: (answer, text) => resolve({ answer, text }),
+      };
+      this.dialogs.push(open);
+      options.closed?.then(() => {
+        if (this.dialogs.includes(open)) this.close(open, undefined);
+      });
+      if (open.drawn) this.draw();
     });
+  }
+
+  /** Types into the top dialog's text field, in place of what it holds. */
+  fill(text: string): void {
+    const top = this.dialogs.at(-1);
+    if (top?.field === undefined) {
+      throw new Error('No dialog with a text field is shown');
+    }
+    top.field = text;
   }
 
   showMessage(text: string): void {
@@ -281,19 +332,22 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
     this.close(top, button.answer);
   }
 
-  /** What is drawn now: the open dialogs, bottom first, and the message bar. */
+  /** What is shown now: the open dialogs, bottom first, and the message bar. */
   shown(): {
-    dialogs: QuestionDialog[];
+    dialogs: (QuestionDialog & { field?: string })[];
     message: string | null;
     notice: Omit<PageNotice, 'onAction'> | null;
   } {
     return {
-      dialogs: this.dialogs.map(({ title, content, buttons, dismissable }) => ({
-        title,
-        content,
-        buttons,
-        dismissable,
-      })),
+      dialogs: this.dialogs.map(
+        ({ title, content, buttons, dismissable, field }) => ({
+          title,
+          content,
+          buttons,
+          dismissable,
+          ...(field === undefined ? {} : { field }),
+        }),
+      ),
       message: this.messages[0] ?? null,
       notice: this.shownNotice(),
     };
@@ -339,8 +393,8 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
 
   private close(dialog: OpenDialog, answer: boolean | undefined): void {
     this.dialogs = this.dialogs.filter(open => open !== dialog);
-    dialog.resolve(answer);
-    this.draw();
+    dialog.resolve(answer, dialog.field);
+    if (dialog.drawn) this.draw();
   }
 
   private showNextMessage(): void {
@@ -378,12 +432,14 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
       .then(world => world.executionContextId);
     const state = {
       appName: this.appName,
-      dialogs: this.dialogs.map(({ id, title, content, buttons }) => ({
-        id,
-        title,
-        content,
-        buttons: buttons.map(button => button.label),
-      })),
+      dialogs: this.dialogs
+        .filter(dialog => dialog.drawn)
+        .map(({ id, title, content, buttons }) => ({
+          id,
+          title,
+          content,
+          buttons: buttons.map(button => button.label),
+        })),
       message: this.messages[0] ?? null,
       notice: this.shownNotice(),
     };

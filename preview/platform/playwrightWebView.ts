@@ -15,7 +15,11 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../../src/platform/types';
-import { catchOtherSchemes } from './otherSchemes';
+import {
+  type PausedResponse,
+  catchOtherSchemes,
+  redirectToOtherScheme,
+} from './otherSchemes';
 import { DocumentReplies } from './documentReplies';
 
 // The name of the binding behind the channels; calls from frames are dropped.
@@ -33,11 +37,12 @@ const channelScript = (name: string) => `(() => {
   });
 })();`;
 
-type RequestPaused = {
+type RequestPaused = PausedResponse & {
   requestId: string;
   request: { url: string; urlFragment?: string };
   frameId: string;
   resourceType: string;
+  responseErrorReason?: string;
 };
 
 type ExecutionContext = {
@@ -84,6 +89,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   private readonly crashed: Promise<undefined>;
   private hasCrashed = false;
   private readonly documentReplies = new DocumentReplies();
+  private stopped = false;
 
   constructor(private readonly page: Page, private readonly log: DebugLog) {
     this.crashed = new Promise(resolve =>
@@ -329,6 +335,14 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     });
   }
 
+  /**
+   * The app is ending: requests not yet carried out, and later ones, are
+   * dropped, so that a page that flooded the app holds up no stop.
+   */
+  stop(): void {
+    this.stopped = true;
+  }
+
   // Once the window is closed the app has ended: what it still asks of the
   // view is dropped, as a phone's web view goes with its app; so is what it
   // asks of a crashed page, which a new one replaces.
@@ -338,7 +352,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     const result = this.queue
       .then(() => this.session)
       .then(session =>
-        this.page.isClosed() || this.hasCrashed
+        this.page.isClosed() || this.hasCrashed || this.stopped
           ? undefined
           : Promise.race([request(session), this.crashed]),
       )
@@ -358,6 +372,13 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     event: RequestPaused,
   ): Promise<void> {
     const { requestId, frameId, request } = event;
+    if (
+      event.responseStatusCode !== undefined ||
+      event.responseErrorReason !== undefined
+    ) {
+      await this.decideOnResponse(cdp, event);
+      return;
+    }
     // Chromium keeps the fragment apart from the requested address.
     const url = request.url + (request.urlFragment ?? '');
     const navigate =
@@ -368,8 +389,13 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     if (!navigate) {
       this.prevented.add(request.url);
     }
+    // The main frame's response comes back here too: a redirect to another
+    // app's address goes to the decision, as on the phone.
     const answer = navigate
-      ? cdp.send('Fetch.continueRequest', { requestId })
+      ? cdp.send('Fetch.continueRequest', {
+          requestId,
+          interceptResponse: frameId === mainFrameId,
+        })
       : cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     await answer.catch((error: unknown) => {
       // A newer navigation cancelled this one while it waited: nothing is
@@ -378,6 +404,29 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
         throw error;
       }
       this.prevented.delete(request.url);
+    });
+  }
+
+  // A main-frame response: one that redirects to another app's address is
+  // stopped where it is, the page staying, and the address is decided on.
+  private async decideOnResponse(
+    cdp: CDPSession,
+    event: RequestPaused,
+  ): Promise<void> {
+    const { requestId, request } = event;
+    const target = redirectToOtherScheme(event);
+    if (target !== null) {
+      this.prevented.add(request.url);
+      this.delegate?.onNavigationRequest(target);
+    }
+    const answer =
+      target === null
+        ? cdp.send('Fetch.continueRequest', { requestId })
+        : cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    await answer.catch((error: unknown) => {
+      if (!/Invalid InterceptionId/i.test(String(error))) {
+        throw error;
+      }
     });
   }
 

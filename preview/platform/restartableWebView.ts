@@ -15,6 +15,7 @@ import { PlaywrightWebView } from './playwrightWebView';
  */
 export class RestartableWebView implements WebViewController {
   private view: PlaywrightWebView;
+  private stopped = false;
   private readonly setUpSteps: ((view: PlaywrightWebView) => Promise<void>)[] =
     [];
 
@@ -64,7 +65,16 @@ export class RestartableWebView implements WebViewController {
     return this.view.goBack();
   }
 
+  /** The app is ending: requests not yet carried out, and later ones, are dropped. */
+  stop(): void {
+    this.stopped = true;
+    this.view.stop();
+  }
+
   async restart(url: string): Promise<void> {
+    if (this.stopped) {
+      return;
+    }
     const old = this.page;
     const page = await this.openPage();
     const view = new PlaywrightWebView(page, this.log);

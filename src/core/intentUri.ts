@@ -1,6 +1,7 @@
 // Android's intent: addresses, as Chrome reads them (Intent.parseUri with
 // URI_INTENT_SCHEME): `intent:<data>#Intent;key=value;...;end`, values
 // percent-encoded, the data's scheme given by `scheme=`.
+import { decodeEscapes } from './uri';
 
 export type IntentAddress = {
   /** The address the intent asks an app to view: `<scheme>:<data>`, or null without `scheme=`. */
@@ -16,15 +17,6 @@ const FRAGMENT = '#Intent;';
 // What a Java package name may hold; anything else is not put into a store address.
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)*$/;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-
-// Uri.decode: %XX sequences only ("+" stays), malformed ones kept as written.
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
 
 /**
  * Reads an `intent:` address. Gives null for any other text and for one that
@@ -56,7 +48,10 @@ export function parseIntentUri(text: string): IntentAddress | null {
     const eq = entry.indexOf('=');
     if (eq > 0) {
       // A repeated key: the last one counts, as in Intent.parseUri.
-      values.set(decode(entry.slice(0, eq)), decode(entry.slice(eq + 1)));
+      values.set(
+        decodeEscapes(entry.slice(0, eq)),
+        decodeEscapes(entry.slice(eq + 1)),
+      );
     }
     i = semi + 1;
   }

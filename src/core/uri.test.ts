@@ -1,10 +1,4 @@
-/* eslint-disable no-script-url -- javascript: addresses are what these tests feed in */
-import {
-  MAX_WEB_ADDRESS_LENGTH,
-  parseAbsoluteAddress,
-  parseWebAddress,
-  resolveUri,
-} from './uri';
+import { decodeEscapes, parseAbsoluteAddress, resolveUri } from './uri';
 
 describe('resolveUri', () => {
   const base = 'http://a/b/c/d;p?q';
@@ -42,24 +36,16 @@ describe('parseAbsoluteAddress', () => {
   );
 });
 
-describe('parseWebAddress', () => {
-  const longest = `https://x.test/${'a'.repeat(MAX_WEB_ADDRESS_LENGTH - 15)}`;
-  it.each(['https://game.test', 'HTTP://Game.test:80/a?b#c', longest])(
-    'keeps an http(s) address with a host as written',
-    text => {
-      expect(parseWebAddress(text)).toBe(text);
-    },
-  );
+describe('decodeEscapes', () => {
   it.each([
-    `${longest}a`,
-    'javascript:alert(1)',
-    'file:///etc/passwd',
-    'data:text/html,x',
-    'about:blank',
-    '//game.test/',
-    'https://user@:443/',
-    'https://game.test/a b',
-  ])('refuses %j', text => {
-    expect(() => parseWebAddress(text)).toThrow();
+    ['Halo%20kak', 'Halo kak'],
+    ['promo-caf%C3%A9', 'promo-café'],
+    ['diskon%3D50%%26x', 'diskon=50%&x'],
+    ['100%', '100%'],
+    ['%zz%41', '%zzA'],
+    ['%E0%A4 %41', '%E0%A4 A'],
+    ['a+b', 'a+b'],
+  ])('%s gives %s', (text, decoded) => {
+    expect(decodeEscapes(text)).toBe(decoded);
   });
 });

@@ -17,6 +17,7 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 // Characters a URI may hold at all (RFC 3986 section 2), percent signs included.
 const URI_CHARACTERS = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]*$/;
 const PERCENT = /%(?![0-9A-Fa-f]{2})/;
+const ESCAPE_RUN = /(?:%[0-9A-Fa-f]{2})+/g;
 
 /** A text that cannot be taken as the address it is used as. */
 export class AddressError extends Error {
@@ -71,6 +72,14 @@ export function parseHttpUrl(text: string): string {
   if (!URI_CHARACTERS.test(text) || PERCENT.test(text)) {
     throw new AddressError(`Not a well-formed URL: ${JSON.stringify(text)}`);
   }
+  return checkHttpWithHost(text);
+}
+
+/**
+ * The http(s) rule alone: the scheme is http or https and the authority
+ * names a host. Gives the text back unchanged; throws AddressError otherwise.
+ */
+export function checkHttpWithHost(text: string): string {
   const uri = splitUri(text);
   const scheme = uri.scheme?.toLowerCase();
   if (scheme !== 'http' && scheme !== 'https') {
@@ -85,22 +94,18 @@ export function parseHttpUrl(text: string): string {
   return text;
 }
 
-/** The longest address loaded on outside word; no real site comes near it. */
-export const MAX_WEB_ADDRESS_LENGTH = 8 * 1024;
-
 /**
- * Checks an address the app loads on a page's or a lookup's word: an absolute
- * http or https URL with a host, at most 8 KiB long, given back unchanged.
- * Anything else (javascript:, file:, data:, a relative path, "No data")
- * throws AddressError, so that it is never loaded.
+ * Decodes each run of %XX escapes that spells UTF-8; a run that does not,
+ * and a "%" that starts no escape, stay as written.
  */
-export function parseWebAddress(text: string): string {
-  if (text.length > MAX_WEB_ADDRESS_LENGTH) {
-    throw new AddressError(
-      `An address of ${text.length} characters is too long to load`,
-    );
-  }
-  return parseHttpUrl(text);
+export function decodeEscapes(text: string): string {
+  return text.replace(ESCAPE_RUN, run => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
 }
 
 /** Resolves a reference against an absolute base (RFC 3986 section 5.2). */

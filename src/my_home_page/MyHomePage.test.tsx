@@ -15,6 +15,10 @@ import { NO_FILES } from '../testing/fakes';
 import { created, renderApp } from '../testing/renderApp';
 import { theme } from '../theme';
 
+// The whole app is rendered: on a loaded machine the first case alone, which
+// loads the app's modules, has taken more than Jest's 5 s default.
+jest.setTimeout(60_000);
+
 const START = 'https://game.test/lobby';
 const ENV = encodeUtf8('API_URL=http://127.0.0.1:1/agent\n');
 

@@ -1,5 +1,6 @@
 import { parseIntentUri, storeAddress } from '../core/intentUri';
 import { splitUri } from '../core/uri';
+import { parseWebAddress } from '../core/webAddress';
 import { detach } from '../platform/reportError';
 import type {
   AppOpener,
@@ -29,6 +30,8 @@ export type OutsideTarget = {
   appUrl: string | null;
   /** An http(s) address to load in the view when no app takes `appUrl`. */
   fallbackUrl: string | null;
+  /** Why the address's fallback cannot be loaded, when it has one. */
+  fallbackProblem: string | null;
   /** The store page to open when there is neither app nor fallback. */
   storeUrl: string | null;
 };
@@ -42,17 +45,12 @@ function schemeOf(url: string): string | undefined {
   return splitUri(url).scheme?.toLowerCase();
 }
 
-const isWebAddress = (url: string) => {
-  const scheme = schemeOf(url);
-  return scheme === 'http' || scheme === 'https';
-};
-
 /**
  * Sorts a top-level navigation by its scheme: the view's own (http, https,
  * about, and a text with no scheme, which the view resolves), refused ones,
  * and the rest, for other apps. An `intent:` address gives its app address,
- * its http(s) fallback and its package's store page; one that cannot be read
- * gives nothing to try.
+ * its fallback made loadable as a browser would (or why it cannot be) and
+ * its package's store page; one that cannot be read gives nothing to try.
  */
 export function classifyNavigation(url: string): TopLevelNavigation {
   const scheme = schemeOf(url);
@@ -65,13 +63,18 @@ export function classifyNavigation(url: string): TopLevelNavigation {
   if (scheme !== 'intent') {
     return {
       kind: 'outside',
-      target: { appUrl: url, fallbackUrl: null, storeUrl: null },
+      target: {
+        appUrl: url,
+        fallbackUrl: null,
+        fallbackProblem: null,
+        storeUrl: null,
+      },
     };
   }
   const intent = parseIntentUri(url);
   const appUrl = intent?.appUrl ?? null;
   const appScheme = appUrl === null ? undefined : schemeOf(appUrl);
-  const fallbackUrl = intent?.fallbackUrl ?? null;
+  const fallback = loadableFallback(intent?.fallbackUrl ?? null);
   return {
     kind: 'outside',
     target: {
@@ -79,11 +82,23 @@ export function classifyNavigation(url: string): TopLevelNavigation {
         appScheme !== undefined && !REFUSED_SCHEMES.has(appScheme)
           ? appUrl
           : null,
-      fallbackUrl:
-        fallbackUrl !== null && isWebAddress(fallbackUrl) ? fallbackUrl : null,
+      ...fallback,
       storeUrl: intent?.packageName ? storeAddress(intent.packageName) : null,
     },
   };
+}
+
+function loadableFallback(
+  fallback: string | null,
+): Pick<OutsideTarget, 'fallbackUrl' | 'fallbackProblem'> {
+  if (fallback === null) {
+    return { fallbackUrl: null, fallbackProblem: null };
+  }
+  try {
+    return { fallbackUrl: parseWebAddress(fallback), fallbackProblem: null };
+  } catch (error) {
+    return { fallbackUrl: null, fallbackProblem: (error as Error).message };
+  }
 }
 
 export type OutsideServices = {
@@ -99,7 +114,8 @@ export type OutsideServices = {
 /**
  * Opens an address outside the app: the app address first; when no app
  * takes it, the fallback in the view (through the download rules), else the
- * store page; when nothing opens, the message bar says so.
+ * store page; when nothing opens, the message bar says so and the debug
+ * line says why.
  */
 export async function openOutside(
   target: OutsideTarget,
@@ -120,7 +136,20 @@ export async function openOutside(
   if (target.storeUrl !== null && (await services.apps.open(target.storeUrl))) {
     return;
   }
+  services.log(`${NO_APP_MESSAGE}: ${nothingOpened(target)}`);
   services.showMessage(NO_APP_MESSAGE);
+}
+
+function nothingOpened(target: OutsideTarget): string {
+  return [
+    target.appUrl === null ? 'no app address' : `no app takes ${target.appUrl}`,
+    target.fallbackProblem === null
+      ? 'no fallback'
+      : `fallback refused (${target.fallbackProblem})`,
+    target.storeUrl === null
+      ? 'no store page'
+      : `the store does not open ${target.storeUrl}`,
+  ].join(', ');
 }
 
 /**

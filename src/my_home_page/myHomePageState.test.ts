@@ -233,13 +233,24 @@ describe('NewWindow', () => {
     expect(controller.calls.at(-1)).toBe('load https://other.test/promo?x=1');
   });
 
+  it('loads an address with a space and a non-ASCII host as a browser would', async () => {
+    const { state, controller } = setUp();
+    state.initState();
+    controller.channels.get('NewWindow')!('https://bücher.example/promo café');
+    await settle();
+    expect(controller.calls.at(-1)).toBe(
+      'load https://xn--bcher-kva.example/promo%20caf%C3%A9',
+    );
+  });
+
   it.each([
     ['no scheme', 'other.test/promo'],
     ['relative', '/promo'],
     ['file:', 'file:///etc/passwd'],
     ['data:', 'data:text/html,<script>alert(1)</script>'],
     ['javascript:', 'javascript:NewWindow.postMessage(1)'],
-    ['hostless', 'https:///no-host'],
+    ['hostless', 'https://?no-host'],
+    ['badly hosted', 'https://no host/'],
     ['9,000-character', `https://other.test/${'a'.repeat(9000)}`],
   ])(
     'loads nothing, shows nothing and writes one line for a %s address',

@@ -1,4 +1,5 @@
-import { parseAbsoluteAddress, parseWebAddress } from '../core/uri';
+import { parseAbsoluteAddress } from '../core/uri';
+import { parseWebAddress } from '../core/webAddress';
 import { detach } from '../platform/reportError';
 import type {
   AppOpener,
@@ -130,17 +131,19 @@ export class _MyHomePageState {
   }
 
   /**
-   * Loads a page's NewWindow message in the same view when it is an http(s)
-   * URL; anything else (file:, data:, javascript:) is only logged.
+   * Loads a page's NewWindow message in the same view, made loadable as a
+   * browser would, when it is an http(s) URL; anything else (file:, data:,
+   * javascript:) is only logged.
    */
   onNewWindow(message: string): void {
+    let address: string;
     try {
-      parseWebAddress(message);
+      address = parseWebAddress(message);
     } catch (error) {
       this.services.log(`NewWindow ignored: ${(error as Error).message}`);
       return;
     }
-    detach(this.load(this.controller, message));
+    detach(this.load(this.controller, address));
   }
 
   onDownloadChannelMessage(message: string): Promise<void> {

@@ -50,18 +50,25 @@ function setUp() {
 }
 
 describe('_SplashScreenState', () => {
-  it.each(['https://game.test/', 'HTTP://Game.test:8080/a?b#c'])(
-    'opens the game page once with %j',
-    async url => {
-      const { state, lookups, pages, dialogs } = setUp();
-      state.initState();
-      expect(lookups).toHaveLength(1);
-      lookups[0]!.resolve(url);
-      await settle();
-      expect(pages).toEqual([url]);
-      expect(dialogs).toHaveLength(0);
-    },
-  );
+  // The game page gets the address as a browser would load it.
+  it.each([
+    ['https://game.test/', 'https://game.test/'],
+    ['HTTP://Game.test:8080/a?b#c', 'http://game.test:8080/a?b#c'],
+    ['https://game.test/lobby utama', 'https://game.test/lobby%20utama'],
+    [
+      'https://permainan-ceria.id/masuk?nama=Budi Santoso',
+      'https://permainan-ceria.id/masuk?nama=Budi%20Santoso',
+    ],
+    ['https://mainkan.ελ/', 'https://mainkan.xn--qxam/'],
+  ])('opens the game page once for %j, on %j', async (address, url) => {
+    const { state, lookups, pages, dialogs } = setUp();
+    state.initState();
+    expect(lookups).toHaveLength(1);
+    lookups[0]!.resolve(address);
+    await settle();
+    expect(pages).toEqual([url]);
+    expect(dialogs).toHaveLength(0);
+  });
 
   it.each([
     ['No data', 'No data'],

@@ -1,4 +1,4 @@
-import { parseWebAddress } from '../core/uri';
+import { parseWebAddress } from '../core/webAddress';
 import { detach } from '../platform/reportError';
 import type { DebugLog, QuestionDialog, SplashHost } from '../platform/types';
 import { lookupFailureReason } from './lookupFailure';
@@ -13,10 +13,11 @@ export const SPLASH_ERROR_DIALOG: QuestionDialog = {
 
 /**
  * The splash screen's logic: one lookup at a time, then the game page, or the
- * error dialog whose "Retry" starts the next lookup. A game address that is
- * no http(s) URL with a host ("No data", a relative path, javascript:) counts
- * as a failed lookup: the game page could only show nothing or worse. The
- * failure's reason goes to the debug log as one line, never to the screen.
+ * error dialog whose "Retry" starts the next lookup. The game address is
+ * made loadable as a browser would; one that is no http(s) URL with a host
+ * even then ("No data", a relative path, javascript:) counts as a failed
+ * lookup: the game page could only show nothing or worse. The failure's
+ * reason goes to the debug log as one line, never to the screen.
  */
 export class _SplashScreenState {
   constructor(
