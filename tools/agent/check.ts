@@ -3,7 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page, Response } from 'playwright-core';
 import type { DotEnv } from '../../src/config/dotenv';
-import { MAX_WEB_ADDRESS_LENGTH, parseWebAddress } from '../../src/core/webAddress';
+import {
+  MAX_WEB_ADDRESS_LENGTH,
+  parseWebAddress,
+} from '../../src/core/webAddress';
 import { classifyNavigation } from '../../src/my_home_page/externalLinks';
 import { isDownloadAddress } from '../../src/my_home_page/navigationDecision';
 import type { HttpPort } from '../../src/platform/types';
