@@ -15,7 +15,14 @@ module.exports = {
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.[jt]s',
       ],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // A command imports its module when it runs: import() becomes a
+      // require, which Jest's module system gives without its ESM mode.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { plugins: ['@babel/plugin-transform-dynamic-import'] },
+        ],
+      },
       transformIgnorePatterns,
     },
     {

@@ -17,13 +17,14 @@ import {
   agentDir,
   checkAgent,
 } from './agentFolder';
+import { DEFAULT_CHECK_TIMEOUT_MS } from './checkTimeout';
 import type { Output } from './output';
 
 /** Where the screenshot goes, relative to the project root. */
 export const checkScreenshot = (slug: string) =>
   path.join('build', 'agents', slug, 'check.png');
 
-export const DEFAULT_CHECK_TIMEOUT_MS = 30_000;
+export { DEFAULT_CHECK_TIMEOUT_MS };
 
 // How the game page reports a failed load of a page or of a part of it.
 const WEB_ERROR = 'Web error: ';

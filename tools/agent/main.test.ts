@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { runAgentCommand } from './main';
@@ -110,15 +112,39 @@ describe('runAgentCommand', () => {
 });
 
 describe('the npm run agent entry', () => {
-  it('lists the repository’s agents, the example among them', async () => {
-    const projectRoot = path.resolve(__dirname, '..', '..');
-    const { stdout } = await promisify(execFile)(
-      path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
-      [path.join(__dirname, 'main.ts'), 'list'],
-      { cwd: projectRoot },
-    );
-    expect(stdout).toContain(
-      'example\tid.gameapp.example\tExample Games\t1.0.0 (1)',
-    );
-  });
+  // A child process: time enough for a machine several times slower than ours.
+  const CHILD_TIMEOUT_MS = 60_000;
+
+  it(
+    'lists the repository’s agents without loading the browser driver or the image library',
+    async () => {
+      const projectRoot = path.resolve(__dirname, '..', '..');
+      const probe = await mkdtemp(path.join(os.tmpdir(), 'agent-entry-'));
+      try {
+        // Reports, as the child exits, which of the heavy libraries it loaded.
+        const report = path.join(probe, 'report.cjs');
+        await writeFile(
+          report,
+          `process.on('exit', () => {
+            const heavy = Object.keys(require.cache)
+              .map(file => /node_modules\\/(sharp|playwright-core)\\//.exec(file)?.[1])
+              .filter(Boolean);
+            process.stderr.write('heavy: ' + [...new Set(heavy)].join(',') + '\\n');
+          });`,
+        );
+        const { stdout, stderr } = await promisify(execFile)(
+          path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
+          ['--require', report, path.join(__dirname, 'main.ts'), 'list'],
+          { cwd: projectRoot, timeout: CHILD_TIMEOUT_MS },
+        );
+        expect(stdout).toContain(
+          'example\tid.gameapp.example\tExample Games\t1.0.0 (1)',
+        );
+        expect(stderr).toContain('heavy: \n');
+      } finally {
+        await rm(probe, { recursive: true, force: true });
+      }
+    },
+    CHILD_TIMEOUT_MS,
+  );
 });

@@ -1,14 +1,11 @@
 // npm run agent -- <command>: one app per agent, from its folder agents/<slug>/.
+// Each command imports its module when it runs, so that `list` and `--help`
+// do not load the browser driver or the image library.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { NoChromiumError, findChromium } from '../../preview/platform/chromium';
-import { AgentError, BadArgumentError } from './agentFolder';
-import { buildAgent } from './build';
-import { DEFAULT_CHECK_TIMEOUT_MS, checkAgentLive } from './check';
-import { listAgents } from './list';
-import { newAgent } from './new';
+import { DEFAULT_CHECK_TIMEOUT_MS } from './checkTimeout';
+import { AgentError, BadArgumentError } from './errors';
 import { type Output, consoleOutput } from './output';
-import { prepareAgent } from './prepare';
 
 type OptionSpec = Record<string, { type: 'string' | 'boolean' }>;
 
@@ -84,6 +81,7 @@ Options:
     async run([slug], values, { root, output, cwd }) {
       required(values, ['app-id', 'name', 'api-url', 'id-agen']);
       const icon = str(values.icon);
+      const { newAgent } = await import('./new');
       await newAgent({
         root,
         slug: slug!,
@@ -106,6 +104,7 @@ Lists the agents in agents/: slug, app id, name and version.`,
     positionals: [],
     options: {},
     async run(_args, _values, context) {
+      const { listAgents } = await import('./list');
       await listAgents(context);
       return 0;
     },
@@ -127,11 +126,24 @@ Options:
     options: { chromium: { type: 'string' }, timeout: { type: 'string' } },
     async run([slug], values, { root, output }) {
       const timeout = wholeNumber('timeout', str(values.timeout));
+      const [{ checkAgentLive }, { findChromium, NoChromiumError }] =
+        await Promise.all([
+          import('./check'),
+          import('../../preview/platform/chromium'),
+        ]);
+      let chromiumPath: string;
+      try {
+        chromiumPath = findChromium(str(values.chromium));
+      } catch (error) {
+        throw error instanceof NoChromiumError
+          ? new AgentError(error.message)
+          : error;
+      }
       const result = await checkAgentLive({
         root,
         slug: slug!,
         output,
-        chromiumPath: findChromium(str(values.chromium)),
+        chromiumPath,
         timeoutMs: timeout === undefined ? undefined : timeout * 1000,
       });
       output.info(
@@ -151,6 +163,7 @@ adaptive), the .env asset and agent.properties (app id, name, version).`,
     positionals: ['slug'],
     options: {},
     async run([slug], _values, { root, output }) {
+      const { prepareAgent } = await import('./prepare');
       await prepareAgent({ root, slug: slug!, output });
       return 0;
     },
@@ -165,6 +178,7 @@ without them it stops. Needs the Android SDK (ANDROID_HOME or android/local.prop
     positionals: ['slug'],
     options: { release: { type: 'boolean' }, bundle: { type: 'boolean' } },
     async run([slug], values, { root, output, env, cwd }) {
+      const { buildAgent } = await import('./build');
       await buildAgent({
         root,
         slug: slug!,
@@ -252,7 +266,7 @@ export async function runAgentCommand(
       errors(`\n${command.usage}`);
       return 2;
     }
-    if (error instanceof AgentError || error instanceof NoChromiumError) {
+    if (error instanceof AgentError) {
       errors(prefixLines(error.message));
       return 1;
     }
