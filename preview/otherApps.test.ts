@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Demo, startDemo } from './demo/demoServer';
 import type { RunningPreview } from './startPreview';
-import { startOnDemo, until } from './browserTesting';
+import { BROWSER_TEST_TIMEOUT_MS, startOnDemo, until } from './browserTesting';
 
-jest.setTimeout(30_000);
+jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
 let folder: string;
 let demo: Demo;
@@ -75,8 +75,14 @@ describe('links to other apps', () => {
     await until(() => lines.length > 0);
     // Stopped, or, when Chromium is quicker, undone by a step back.
     await until(() => preview.page.url() === CONTACT());
-    await new Promise(resolve => setTimeout(resolve, 300));
-    expect(lines).toEqual(['Blocked a blob: navigation']);
+    // A later navigation through the same decision: whatever the blob: one
+    // would still have done, it had done by the time this one is decided.
+    await preview.page.click('#tel-link');
+    await until(() => lines.length > 1);
+    expect(lines).toEqual([
+      'Blocked a blob: navigation',
+      'Another app would open: tel:+6281234567890',
+    ]);
     expect(preview.page.url()).toBe(CONTACT());
   });
 });

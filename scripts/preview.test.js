@@ -10,6 +10,9 @@ const os = require('node:os');
 const path = require('node:path');
 const { compiledPreview } = require('./preview');
 
+// esbuild compiles in each test: time enough for a machine several times slower.
+jest.setTimeout(60_000);
+
 describe('the compiled preview', () => {
   let root;
   beforeEach(async () => {

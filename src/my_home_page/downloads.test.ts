@@ -14,6 +14,7 @@ import { createNodeFiles } from '../../preview/platform/nodeFiles';
 import { createNodeHttp } from '../../preview/platform/nodeHttp';
 import { standInPaths } from '../../preview/platform/phonePaths';
 import { type Reply, startRawHttpServer } from '../../test/rawHttpServer';
+import { until } from '../testing/until';
 import {
   NoDownloadsDirectoryError,
   PUBLIC_DOWNLOAD_FOLDER,
@@ -22,6 +23,9 @@ import {
   numberedName,
   saveInlineImage,
 } from './downloads';
+
+// Bursts of a thousand files on a real disk: time enough for a machine several times slower.
+jest.setTimeout(60_000);
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const JPEG = Buffer.from('ffd8ffe000104a46494600010100', 'hex');
@@ -417,9 +421,7 @@ describe('leftover temporary files', () => {
       (await listing(publicFolder)).filter(name =>
         name.startsWith('.download-1734567890123-'),
       );
-    for (let i = 0; i < 100 && (await temporaryOfSlow()).length === 0; i++) {
-      await new Promise(resolve => setTimeout(resolve, 10));
-    }
+    await until(async () => (await temporaryOfSlow()).length > 0);
     const underWay = await temporaryOfSlow();
     expect(underWay).toHaveLength(1);
 

@@ -5,6 +5,7 @@ import { createNodeHttp } from '../../preview/platform/nodeHttp';
 import { type Reply, startRawHttpServer } from '../../test/rawHttpServer';
 import { createBlobUtilHttp } from './native/blobUtilHttp';
 import type { HttpPort, HttpRequest } from './types';
+import { until } from '../testing/until';
 
 jest.mock('react-native-blob-util', () => ({
   __esModule: true,
@@ -33,9 +34,7 @@ const get = (maxBodyBytes?: number): HttpRequest => ({
 });
 
 async function connectionsClosed(): Promise<number> {
-  for (let i = 0; i < 100 && server.openConnections() > 0; i++) {
-    await new Promise(resolve => setTimeout(resolve, 20));
-  }
+  await until(() => server.openConnections() === 0);
   return server.openConnections();
 }
 

@@ -3,6 +3,7 @@ import { createNodeHttp } from '../../preview/platform/nodeHttp';
 import { type Reply, startRawHttpServer } from '../../test/rawHttpServer';
 import { DotEnv, NotLoadedError } from '../config/dotenv';
 import { encodeUtf8 } from '../core/text';
+import { until } from '../testing/until';
 import { LOOKUP_REPLY_LIMIT, fetchAgentUrl } from './fetchAgentUrl';
 
 async function settingsOf(text: string): Promise<DotEnv> {
@@ -298,9 +299,7 @@ describe('the connection', () => {
       await expect(lookup('API_URL=$SERVER')).rejects.toThrow(
         `larger than ${LOOKUP_REPLY_LIMIT} bytes`,
       );
-      for (let i = 0; i < 100 && server.openConnections() > 0; i++) {
-        await new Promise(resolve => setTimeout(resolve, 20));
-      }
+      await until(() => server.openConnections() === 0);
       expect(server.openConnections()).toBe(0);
     },
   );

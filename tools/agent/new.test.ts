@@ -10,6 +10,9 @@ import {
   writeAgent,
 } from './testAgents';
 
+// sharp draws the monogram icon: time enough for a machine several times slower.
+jest.setTimeout(60_000);
+
 describe('envLine', () => {
   it.each([
     'https://lookup.test/api/agent',
