@@ -5,6 +5,10 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // scripts/testUnderLoad.sh sets the number of workers of a small CI machine.
+  ...(process.env.JEST_MAX_WORKERS && {
+    maxWorkers: Number(process.env.JEST_MAX_WORKERS),
+  }),
   projects: [
     {
       displayName: 'core',
