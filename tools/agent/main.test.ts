@@ -79,6 +79,12 @@ describe('runAgentCommand', () => {
     ],
     ['an unknown agent', 1, ['prepare', 'nobody'], /^error: No agent "nobody"/],
     [
+      'a Chromium that cannot be run',
+      1,
+      ['check', 'agen-7', '--chromium', '/nonexistent/chromium'],
+      /^error: No Chromium can be run at \/nonexistent\/chromium\.$/,
+    ],
+    [
       'a build without an SDK',
       1,
       ['build', 'agen-7'],
