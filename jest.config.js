@@ -5,6 +5,11 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Time for a test on a machine several times slower than a developer's,
+  // or as busy: there a first render of the app, which loads React Native
+  // and Paper, takes longer than Jest's 5 s. Browser and compiler tests set
+  // more.
+  testTimeout: 60_000,
   // scripts/testUnderLoad.sh sets the number of workers of a small CI machine.
   ...(process.env.JEST_MAX_WORKERS && {
     maxWorkers: Number(process.env.JEST_MAX_WORKERS),

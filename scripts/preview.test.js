@@ -10,9 +10,6 @@ const os = require('node:os');
 const path = require('node:path');
 const { compiledPreview } = require('./preview');
 
-// esbuild compiles in each test: time enough for a machine several times slower.
-jest.setTimeout(60_000);
-
 describe('the compiled preview', () => {
   let root;
   beforeEach(async () => {

@@ -24,9 +24,6 @@ import {
   saveInlineImage,
 } from './downloads';
 
-// Bursts of a thousand files on a real disk: time enough for a machine several times slower.
-jest.setTimeout(60_000);
-
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const JPEG = Buffer.from('ffd8ffe000104a46494600010100', 'hex');
 

@@ -16,9 +16,6 @@ import {
   writeAgent,
 } from './testAgents';
 
-// sharp decodes and draws icons: time enough for a machine several times slower.
-jest.setTimeout(60_000);
-
 describe('slugs', () => {
   it.each(['agen-7', 'a', '7', 'agen-7-games'])('accepts %p', slug => {
     expect(slugProblem(slug)).toBeUndefined();

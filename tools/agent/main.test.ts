@@ -6,9 +6,6 @@ import { promisify } from 'node:util';
 import { runAgentCommand } from './main';
 import { recordingOutput, inTempRoot, writeAgent } from './testAgents';
 
-// The commands draw and check icons with sharp: time enough for a machine several times slower.
-jest.setTimeout(60_000);
-
 describe('runAgentCommand', () => {
   let root: string;
   inTempRoot(dir => (root = dir));

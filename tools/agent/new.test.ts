@@ -10,9 +10,6 @@ import {
   writeAgent,
 } from './testAgents';
 
-// sharp draws the monogram icon: time enough for a machine several times slower.
-jest.setTimeout(60_000);
-
 describe('envLine', () => {
   it.each([
     'https://lookup.test/api/agent',

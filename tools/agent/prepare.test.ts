@@ -17,9 +17,6 @@ import {
   writeAgent,
 } from './testAgents';
 
-// sharp draws every launcher icon: time enough for a machine several times slower.
-jest.setTimeout(60_000);
-
 const ICON_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48"><rect width="48" height="48" fill="#3F51B5"/></svg>';
 

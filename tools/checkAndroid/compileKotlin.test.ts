@@ -11,8 +11,8 @@ import path from 'node:path';
 import { APP_KOTLIN_SOURCES, appKotlinCompile } from './checkKotlin';
 import { compileHash, compileKotlin } from './compileKotlin';
 
-// kotlinc takes a few seconds to start, and more on a busy machine.
-jest.setTimeout(120_000);
+// A compile takes 5 to 20 s here, and several times that on a busy machine.
+jest.setTimeout(240_000);
 
 const root = path.resolve(__dirname, '../..');
 const appSource = (name: string) =>
