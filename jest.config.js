@@ -5,6 +5,15 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Time for a test on a machine several times slower than a developer's,
+  // or as busy: there a first render of the app, which loads React Native
+  // and Paper, takes longer than Jest's 5 s. Browser and compiler tests set
+  // more.
+  testTimeout: 60_000,
+  // scripts/testUnderLoad.sh sets the number of workers of a small CI machine.
+  ...(process.env.JEST_MAX_WORKERS && {
+    maxWorkers: Number(process.env.JEST_MAX_WORKERS),
+  }),
   projects: [
     {
       displayName: 'core',
@@ -15,7 +24,14 @@ module.exports = {
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.[jt]s',
       ],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // A command imports its module when it runs: import() becomes a
+      // require, which Jest's module system gives without its ESM mode.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { plugins: ['@babel/plugin-transform-dynamic-import'] },
+        ],
+      },
       transformIgnorePatterns,
     },
     {

@@ -3,7 +3,7 @@ import { readdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { Demo } from './demo/demoServer';
 import { findChromium, launchChromium } from './platform/chromium';
 import {
@@ -82,13 +82,23 @@ export async function startHtmlServer(
   };
 }
 
-/** Waits until the check holds, for at most five seconds. */
-export async function until(
-  check: () => boolean | Promise<boolean>,
-): Promise<void> {
-  for (let i = 0; i < 100 && !(await check()); i++) {
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
+/**
+ * How long a browser test may take: a page load or a click takes a second
+ * or two here, and the machine may be several times slower than this one.
+ */
+export const BROWSER_TEST_TIMEOUT_MS = 90_000;
+
+export { until } from '../src/testing/until';
+/**
+ * Gives the back gesture (Escape) once the overlay listens for it in the
+ * page's current document: the overlay draws itself into each new document
+ * a moment after it commits, and a key pressed before then is the page's.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('app-overlay') !== null,
+  );
+  await page.keyboard.press('Escape');
 }
 
 /** The names in the stand-in Download folder, sorted; none when it is missing. */

@@ -8,7 +8,9 @@ import {
   fakeHost,
 } from '../src/testing/fakes';
 import { RestartableWebView } from './platform/restartableWebView';
-import { startHtmlSite } from './browserTesting';
+import { BROWSER_TEST_TIMEOUT_MS, startHtmlSite } from './browserTesting';
+
+jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
 // The first document posts on NewWindow from an inline script, while it is
 // still being parsed: the channel must already be there.
@@ -26,7 +28,7 @@ beforeAll(async () => {
     path === '/second' ? '<p>second</p>' : FIRST,
   );
   ({ base, browser } = site);
-}, 30_000);
+}, BROWSER_TEST_TIMEOUT_MS);
 
 afterAll(() => site?.close());
 

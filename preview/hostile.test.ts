@@ -12,12 +12,16 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { RunningPreview } from './startPreview';
-import { startPreviewIn, until } from './browserTesting';
+import {
+  BROWSER_TEST_TIMEOUT_MS,
+  startPreviewIn,
+  until,
+} from './browserTesting';
 
 // A lookup endpoint and game site that answer what a hostile or broken
 // server would.
 
-jest.setTimeout(30_000);
+jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
 type Hostile = {
   origin: string;
@@ -130,19 +134,25 @@ describe('NewWindow', () => {
       await running.page.waitForURL(server.domain);
       await running.page.waitForLoadState('load');
       const before = lines.length;
-      await running.page.evaluate(
-        text =>
-          (
-            window as unknown as {
-              NewWindow: { postMessage(text: string): void };
-            }
-          ).NewWindow.postMessage(text),
-        address,
-      );
-      await until(() => lines.length > before);
-      await new Promise(resolve => setTimeout(resolve, 200));
+      const post = (text: string) =>
+        running.page.evaluate(
+          message =>
+            (
+              window as unknown as {
+                NewWindow: { postMessage(text: string): void };
+              }
+            ).NewWindow.postMessage(message),
+          text,
+        );
+      await post(address);
+      // A second post on the same channel, answered after the first one.
+      await post('ftp://127.0.0.1/after');
+      await until(() => lines.length > before + 1);
       expect(lines.slice(before)).toEqual([
         expect.stringMatching(/^NewWindow ignored: /),
+        expect.stringMatching(
+          /^NewWindow ignored: .*"ftp:\/\/127.0.0.1\/after"$/,
+        ),
       ]);
       expect(running.page.url()).toBe(server.domain);
     },
@@ -192,11 +202,10 @@ describe('saves', () => {
     );
     const isImage = (name: string) => /^qrcode-\d+\.png$/.test(name);
     let names: string[] = [];
-    for (let i = 0; i < 300; i++) {
+    await until(async () => {
       names = await readdir(path.join(folder, 'Download'));
-      if (names.length === 1000 && names.every(isImage)) break;
-      await new Promise(resolve => setTimeout(resolve, 50));
-    }
+      return names.length === 1000 && names.every(isImage);
+    });
     expect(names).toHaveLength(1000);
     expect(names.every(isImage)).toBe(true);
     const contents = await Promise.all(

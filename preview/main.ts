@@ -123,7 +123,15 @@ async function run(argv: string[]): Promise<void> {
   const display = process.env.DISPLAY || process.env.WAYLAND_DISPLAY;
   const headless = options.headless === true || !display;
   if (headless && !options.headless) {
-    console.log('No display found: running headless.');
+    console.log(
+      'No display found: running headless, with no window to see. To see ' +
+        'the window, start it on a desktop (DISPLAY or WAYLAND_DISPLAY set); ' +
+        'npm run screenshots draws pictures of it.',
+    );
+  }
+  if (headless) {
+    // No window to close: say how it ends.
+    console.log('Ctrl+C ends it.');
   }
   const preview = await startPreview({
     envFile,

@@ -6,10 +6,15 @@ import path from 'node:path';
 import { findChromium, launchChromium } from './platform/chromium';
 import { PlaywrightWebView } from './platform/playwrightWebView';
 import { SAME_VIEW_SCRIPT } from '../src/platform/sameViewScript';
-import { downloadsIn, startTestPreview, until } from './browserTesting';
+import {
+  BROWSER_TEST_TIMEOUT_MS,
+  downloadsIn,
+  startTestPreview,
+  until,
+} from './browserTesting';
 import { ChromiumStoppedError, type RunningPreview } from './startPreview';
 
-jest.setTimeout(30_000);
+jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -218,9 +223,16 @@ describe('navigations', () => {
     const room = `${siteUrl}/room?via=newwindow`;
     await running.page.click('#race');
     await until(() => message() !== null || running.page.url() === room);
-    await new Promise(resolve => setTimeout(resolve, 300));
-    expect(servedToChromium).not.toContain('/files/race.png');
     expect([`${siteUrl}/lobby`, room]).toContain(running.page.url());
+    // A request the page makes after both navigations began: by the time
+    // it arrives, a fetch of the link by Chromium would have too.
+    await until(async () => {
+      await running.page
+        .evaluate(() => fetch('/files/beacon'))
+        .catch(() => undefined);
+      return servedToChromium.includes('/files/beacon');
+    });
+    expect(servedToChromium).not.toContain('/files/race.png');
     expect(['race.png']).toEqual(expect.arrayContaining(await downloads()));
   });
 

@@ -7,9 +7,14 @@ import type { Page } from 'playwright-core';
 import { type Demo, startDemo } from './demo/demoServer';
 import { hasXvfb, startXvfb } from './platform/xvfb';
 import type { RunningPreview } from './startPreview';
-import { startOnDemo, until } from './browserTesting';
+import {
+  BROWSER_TEST_TIMEOUT_MS,
+  pressBack,
+  startOnDemo,
+  until,
+} from './browserTesting';
 
-jest.setTimeout(30_000);
+jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
 let folder: string;
 let demo: Demo;
@@ -118,7 +123,7 @@ describe('a crashed page', () => {
     );
     await page.waitForURL(`${demo.siteUrl}promo.html`);
     // The back gesture still reaches the page.
-    await page.keyboard.press('Escape');
+    await pressBack(page);
     await until(() => preview!.overlay.shown().dialogs.length > 0);
     expect(preview!.overlay.shown().dialogs[0]!.title).toBe('Keluar Game');
   });

@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { PlaywrightWebView } from './platform/playwrightWebView';
 import { PAGE_SCRIPT } from '../src/my_home_page/pageScript';
-import { startHtmlSite } from './browserTesting';
+import { BROWSER_TEST_TIMEOUT_MS, startHtmlSite } from './browserTesting';
+
+jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
 // A page with an anchor made by the site before the script, one from markup,
 // and a counter of the clicks that really take place (on attached elements).
@@ -24,7 +26,7 @@ let view: PlaywrightWebView;
 beforeAll(async () => {
   site = await startHtmlSite(path => (path === '/next' ? '<p>next</p>' : PAGE));
   ({ base, browser } = site);
-}, 30_000);
+}, BROWSER_TEST_TIMEOUT_MS);
 
 afterAll(() => site?.close());
 

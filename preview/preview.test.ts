@@ -2,10 +2,16 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { type Demo, DEMO_FILES, startDemo } from './demo/demoServer';
-import { downloadsIn, startTestPreview, until } from './browserTesting';
+import {
+  BROWSER_TEST_TIMEOUT_MS,
+  downloadsIn,
+  pressBack,
+  startTestPreview,
+  until,
+} from './browserTesting';
 import type { RunningPreview } from './startPreview';
 
-jest.setTimeout(30_000);
+jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
 let folder: string;
 let demo: Demo;
@@ -125,6 +131,8 @@ describe('the game page', () => {
 
   it('lets frames navigate without the decision and drops their channel calls', async () => {
     const running = await onGamePage();
+    const asked: string[] = [];
+    running.page.on('request', request => asked.push(request.url()));
     const frame = running.page.frameLocator('#ad-frame');
     await frame.locator('#frame-png').click();
     const inFrame = () =>
@@ -141,8 +149,15 @@ describe('the game page', () => {
         ).__appChannel;
         binding?.('NewWindow', `${location.origin}/promo.html`);
       });
-    await new Promise(resolve => setTimeout(resolve, 300));
-    expect(running.page.url()).toBe(demo.siteUrl);
+    // The top page's own call comes later through the same binding: once it
+    // has loaded, the frame's would have been asked for before it.
+    await running.page.evaluate(() =>
+      (
+        window as unknown as { NewWindow: { postMessage(url: string): void } }
+      ).NewWindow.postMessage(`${location.origin}/room.html?after-frame`),
+    );
+    await running.page.waitForURL(`${demo.siteUrl}room.html?after-frame`);
+    expect(asked.filter(url => url.endsWith('/promo.html'))).toEqual([]);
   });
 
   it('writes exactly one "Web error: " line for the broken resource', async () => {
@@ -156,7 +171,7 @@ describe('the game page', () => {
 describe('the back gesture', () => {
   it('on the start address asks to close the app; "Tidak" stays, "Ya" ends it', async () => {
     const running = await onGamePage();
-    await running.page.keyboard.press('Escape');
+    await pressBack(running.page);
     await until(() => shown().dialogs.length > 0);
     expect(
       shown().dialogs.map(d => [
@@ -169,7 +184,7 @@ describe('the back gesture', () => {
     ]);
     running.overlay.press('Tidak');
     expect(running.page.isClosed()).toBe(false);
-    await running.page.keyboard.press('Escape');
+    await pressBack(running.page);
     await until(() => shown().dialogs.length > 0);
     running.overlay.press('Ya');
     await running.ended;
@@ -179,23 +194,25 @@ describe('the back gesture', () => {
     const running = await onGamePage();
     await running.page.click('text=Open a game room');
     await running.page.waitForURL(`${demo.siteUrl}room.html`);
-    await running.page.keyboard.press('Escape');
+    await pressBack(running.page);
     await until(() => shown().dialogs.length > 0);
     expect(shown().dialogs[0]!.title).toBe('Keluar Game');
     running.overlay.press('Tidak');
-    await new Promise(resolve => setTimeout(resolve, 200));
-    expect(running.page.url()).toBe(`${demo.siteUrl}room.html`);
-    await running.page.keyboard.press('Escape');
+    // The next back gesture, asked on the room again, shows that "Tidak"
+    // went nowhere: on the start address it would ask to close the app.
+    await pressBack(running.page);
     await until(() => shown().dialogs.length > 0);
+    expect(shown().dialogs.map(d => d.title)).toEqual(['Keluar Game']);
+    expect(running.page.url()).toBe(`${demo.siteUrl}room.html`);
     running.overlay.press('Ya');
     await running.page.waitForURL(demo.siteUrl);
   });
 
   it('closes an open dialog with Escape and asks nothing more', async () => {
     const running = await onGamePage();
-    await running.page.keyboard.press('Escape');
+    await pressBack(running.page);
     await until(() => shown().dialogs.length > 0);
-    await running.page.keyboard.press('Escape');
+    await pressBack(running.page);
     await until(() => shown().dialogs.length === 0);
     expect(shown().dialogs).toEqual([]);
     expect(running.page.isClosed()).toBe(false);

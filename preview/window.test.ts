@@ -6,9 +6,9 @@ import { findChromium } from './platform/chromium';
 import { NAVIGATION_BAR_HEIGHT } from './platform/overlay';
 import { hasXvfb, startXvfb } from './platform/xvfb';
 import { type RunningPreview, startPreview } from './startPreview';
-import { until } from './browserTesting';
+import { BROWSER_TEST_TIMEOUT_MS, pressBack, until } from './browserTesting';
 
-jest.setTimeout(30_000);
+jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
 const PHONE_WIDTH = 412;
 const PHONE_HEIGHT = 915;
@@ -148,11 +148,14 @@ describe('the title and the back gesture within one document', () => {
     const pushed = `${demo.siteUrl}lobby`;
     await until(async () => (await running.page.title()).endsWith(pushed));
     expect(await running.page.title()).toBe(`GameApp — ${pushed}`);
-    await running.page.keyboard.press('Escape');
+    await pressBack(running.page);
     await until(() => running.overlay.shown().dialogs.length > 0);
-    await new Promise(resolve => setTimeout(resolve, 300));
     expect(running.overlay.shown().dialogs.map(d => d.title)).toEqual([
       'Keluar Game',
     ]);
+    // The next gesture comes the same way, after any second ask the first
+    // one made: it closes the one dialog and leaves none.
+    await pressBack(running.page);
+    await until(() => running.overlay.shown().dialogs.length === 0);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Appearance, BackHandler, DeviceEventEmitter } from 'react-native';
 import { lightScheme } from '../scripts/deriveColorScheme';
 import { fakeTimersOnly } from '../test/fakeTimers';
@@ -10,6 +10,17 @@ import { theme } from './theme';
 const setUp = renderApp;
 
 const ENV = encodeUtf8('API_URL=http://127.0.0.1:1/agent\nID_AGEN=7\n');
+
+/**
+ * Waits for the game page and for its web view's first address, which the
+ * view gets once its channel script is registered: the last state change of
+ * the start, so that none comes after the test.
+ */
+async function gamePageShowing(url: string): Promise<void> {
+  expect(await screen.findByTestId('game-page')).toBeTruthy();
+  const { renders } = jest.requireMock('react-native-webview');
+  await waitFor(() => expect(renders.at(-1).props.source?.uri).toBe(url));
+}
 
 describe('start-up', () => {
   it.each([
@@ -47,11 +58,9 @@ describe('the splash screen', () => {
     const url = 'https://game.test/';
     const { main, sent } = setUp(ENV, [created(url)]);
     await act(() => main());
-    expect(await screen.findByTestId('game-page')).toBeTruthy();
+    await gamePageShowing(url);
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     expect(sent).toHaveLength(1);
-    const { renders } = jest.requireMock('react-native-webview');
-    expect(renders.at(-1).props.source.uri).toBe(url);
   });
 
   it.each<[string, Answer]>([
@@ -66,7 +75,7 @@ describe('the splash screen', () => {
     expect(await screen.findByText('Error')).toBeTruthy();
     expect(screen.getByText('Failed to load')).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
-    expect(await screen.findByTestId('game-page')).toBeTruthy();
+    await gamePageShowing('https://game.test/');
     expect(sent).toHaveLength(2);
     expect(screen.queryByText('Failed to load')).toBeNull();
   });

@@ -276,9 +276,14 @@ describe('a failed page load and a lost view', () => {
     expect(after.tag).not.toBe(before.tag);
     expect(scriptOf(after)).toContain('"NewWindow"');
     expect(scriptOf(after)).toBe(channelScriptBefore);
-    expect(after.props.onShouldStartLoadWithRequest({ url: 'tel:1' })).toBe(
-      false,
-    );
+    // The new view's decision is the page's: a tel: address with no app
+    // for it stays out of the view, and the bar says so.
+    await act(async () => {
+      expect(after.props.onShouldStartLoadWithRequest({ url: 'tel:1' })).toBe(
+        false,
+      );
+    });
+    expect(await screen.findByText('Aplikasi tidak ditemukan')).toBeTruthy();
   });
 });
 

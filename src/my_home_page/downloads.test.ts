@@ -16,6 +16,7 @@ import { standInPaths } from '../../preview/platform/phonePaths';
 import { eventually } from '../../test/eventually';
 import { fakeTimersOnly } from '../../test/fakeTimers';
 import { type Reply, startRawHttpServer } from '../../test/rawHttpServer';
+import { until } from '../testing/until';
 import {
   DOWNLOAD_SILENCE_MS,
   NoDownloadsDirectoryError,
@@ -664,9 +665,7 @@ describe('leftover temporary files', () => {
       (await listing(publicFolder)).filter(name =>
         name.startsWith('.download-1734567890123-'),
       );
-    for (let i = 0; i < 100 && (await temporaryOfSlow()).length === 0; i++) {
-      await new Promise(resolve => setTimeout(resolve, 10));
-    }
+    await until(async () => (await temporaryOfSlow()).length > 0);
     const underWay = await temporaryOfSlow();
     expect(underWay).toHaveLength(1);
 

@@ -12,6 +12,7 @@ import {
   LOOKUP_REPLY_LIMIT,
   fetchAgentUrl,
 } from './fetchAgentUrl';
+import { until } from '../testing/until';
 
 async function settingsOf(text: string): Promise<DotEnv> {
   const store = new DotEnv();
@@ -306,9 +307,7 @@ describe('the connection', () => {
       await expect(lookup('API_URL=$SERVER')).rejects.toThrow(
         `larger than ${LOOKUP_REPLY_LIMIT} bytes`,
       );
-      for (let i = 0; i < 100 && server.openConnections() > 0; i++) {
-        await new Promise(resolve => setTimeout(resolve, 20));
-      }
+      await until(() => server.openConnections() === 0);
       expect(server.openConnections()).toBe(0);
     },
   );

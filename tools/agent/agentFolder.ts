@@ -1,12 +1,15 @@
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 import { z } from 'zod';
 import { DotEnv } from '../../src/config/dotenv';
 import { parseHttpUrl } from '../../src/core/uri';
 import { fileAssets } from '../../preview/platform/fileAssets';
 import { parseJsonFile } from './manifestText';
 import { localLookupLine } from './publicAddress';
+import { AgentError, InvalidAgentError } from './errors';
+
+export { AgentError, BadArgumentError, InvalidAgentError } from './errors';
 
 /** Where the agents' folders live, relative to the project root. */
 export const AGENTS_FOLDER = 'agents';
@@ -17,24 +20,6 @@ export const ICON_FILES = ['icon.png', 'icon.svg'] as const;
 export const MIN_ICON_SIZE = 512;
 /** The keys the app reads from `.env`. */
 export const ENV_KEYS = ['API_URL', 'ID_AGEN'] as const;
-
-/** A problem the user can fix by editing a file or an argument; one line. */
-export class AgentError extends Error {
-  override name = 'AgentError';
-}
-
-/** A command-line argument is malformed or missing; the entry exits with status 2. */
-export class BadArgumentError extends AgentError {
-  override name = 'BadArgumentError';
-}
-
-/** An agent folder that fails validation: one line per problem. */
-export class InvalidAgentError extends AgentError {
-  override name = 'InvalidAgentError';
-  constructor(readonly problems: readonly string[]) {
-    super(problems.join('\n'));
-  }
-}
 
 const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const MAX_SLUG_LENGTH = 40;
@@ -305,6 +290,7 @@ export async function checkIconFile(
     return { problems: [`${label}: must be a .png or .svg file`] };
   }
   const format = extension === '.svg' ? 'svg' : 'png';
+  const { default: sharp } = await import('sharp');
   let metadata: Metadata;
   try {
     metadata = await sharp(file).metadata();

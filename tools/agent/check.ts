@@ -20,6 +20,7 @@ import {
   agentDir,
   checkAgent,
 } from './agentFolder';
+import { DEFAULT_CHECK_TIMEOUT_MS } from './checkTimeout';
 import type { Output } from './output';
 import { sameAppIdProblem } from './sameAppId';
 
@@ -27,7 +28,7 @@ import { sameAppIdProblem } from './sameAppId';
 export const checkScreenshot = (slug: string) =>
   path.join('build', 'agents', slug, 'check.png');
 
-export const DEFAULT_CHECK_TIMEOUT_MS = 30_000;
+export { DEFAULT_CHECK_TIMEOUT_MS };
 
 // How the game page reports a failed load of a page or of a part of it.
 const WEB_ERROR = 'Web error: ';

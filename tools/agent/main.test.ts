@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { runAgentCommand } from './main';
@@ -103,6 +105,12 @@ describe('runAgentCommand', () => {
     ],
     ['an unknown agent', 1, ['prepare', 'nobody'], /^error: No agent "nobody"/],
     [
+      'a Chromium that cannot be run',
+      1,
+      ['check', 'agen-7', '--chromium', '/nonexistent/chromium'],
+      /^error: No Chromium can be run at \/nonexistent\/chromium\.$/,
+    ],
+    [
       'a build without an SDK',
       1,
       ['build', 'agen-7'],
@@ -187,28 +195,53 @@ describe('runAgentCommand', () => {
 });
 
 describe('the npm run agent entry', () => {
-  // A process that compiles TypeScript as it starts: slow on a busy machine.
+  // A process that compiles TypeScript as it starts: time enough for a
+  // machine several times slower than ours.
   const ENTRY_TIMEOUT_MS = 90_000;
   const projectRoot = path.resolve(__dirname, '..', '..');
-  const entry = (...argv: string[]) =>
+  const entry = (argv: string[], nodeOptions: string[] = []) =>
     promisify(execFile)(
       path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
-      [path.join(__dirname, 'main.ts'), ...argv],
+      [...nodeOptions, path.join(__dirname, 'main.ts'), ...argv],
       { cwd: projectRoot, timeout: ENTRY_TIMEOUT_MS },
     );
 
   it(
-    'lists the repository’s agents, the example among them, also as JSON alone for the CI workflow',
+    'lists the repository’s agents without loading the browser driver or the image library',
     async () => {
-      const { stdout } = await entry('list');
-      expect(stdout).toContain(
-        'example\tid.gameapp.example\tExample Games\t1.0.0 (1)',
-      );
-      const json = await entry('list', '--json');
+      const probe = await mkdtemp(path.join(os.tmpdir(), 'agent-entry-'));
+      try {
+        // Reports, as the child exits, which of the heavy libraries it loaded.
+        const report = path.join(probe, 'report.cjs');
+        await writeFile(
+          report,
+          `process.on('exit', () => {
+            const heavy = Object.keys(require.cache)
+              .map(file => /node_modules\\/(sharp|playwright-core)\\//.exec(file)?.[1])
+              .filter(Boolean);
+            process.stderr.write('heavy: ' + [...new Set(heavy)].join(',') + '\\n');
+          });`,
+        );
+        const { stdout, stderr } = await entry(['list'], ['--require', report]);
+        expect(stdout).toContain(
+          'example\tid.gameapp.example\tExample Games\t1.0.0 (1)',
+        );
+        expect(stderr).toContain('heavy: \n');
+      } finally {
+        await rm(probe, { recursive: true, force: true });
+      }
+    },
+    ENTRY_TIMEOUT_MS,
+  );
+
+  it(
+    'lists them as JSON alone for the CI workflow',
+    async () => {
+      const json = await entry(['list', '--json']);
       expect(JSON.parse(json.stdout)).toContainEqual(
         expect.objectContaining({ slug: 'example', secretSuffix: 'EXAMPLE' }),
       );
     },
-    2 * ENTRY_TIMEOUT_MS,
+    ENTRY_TIMEOUT_MS,
   );
 });

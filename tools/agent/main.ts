@@ -1,16 +1,11 @@
 // npm run agent -- <command>: one app per agent, from its folder agents/<slug>/.
+// Each command imports its module when it runs, so that `list` and `--help`
+// do not load the browser driver or the image library.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { NoChromiumError, findChromium } from '../../preview/platform/chromium';
-import { AgentError, BadArgumentError } from './agentFolder';
-import { buildAgent } from './build';
-import { DEFAULT_CHECK_TIMEOUT_MS, checkAgentLive } from './check';
-import { agentVariableSuffix } from './agentSigning';
-import { listAgents, readAgents } from './list';
-import { newAgent } from './new';
+import { DEFAULT_CHECK_TIMEOUT_MS } from './checkTimeout';
+import { AgentError, BadArgumentError } from './errors';
 import { type Output, consoleOutput } from './output';
-import { prepareAgent } from './prepare';
-import { sameAppIdLines } from './sameAppId';
 
 type OptionSpec = Record<string, { type: 'string' | 'boolean' }>;
 
@@ -120,6 +115,7 @@ Options:
     async run([slug], values, { root, output, cwd }) {
       required(values, ['app-id', 'name', 'api-url', 'id-agen']);
       const icon = str(values.icon);
+      const { newAgent } = await import('./new');
       await newAgent({
         root,
         slug: slug!,
@@ -148,11 +144,14 @@ Options:
     positionals: [],
     options: { json: { type: 'boolean' } },
     async run(_args, values, context) {
+      const [{ listAgents, readAgents }, { sameAppIdLines }] =
+        await Promise.all([import('./list'), import('./sameAppId')]);
       if (values.json !== true) {
         const agents = await listAgents(context);
         return sameAppIdLines(agents).length > 0 ? 1 : 0;
       }
       const agents = await readAgents(context.root);
+      const { agentVariableSuffix } = await import('./agentSigning');
       context.output.info(
         JSON.stringify(
           agents.map(agent => ({
@@ -203,7 +202,19 @@ Options:
             : '--jobs goes with --all',
         );
       }
-      const chromiumPath = findChromium(str(values.chromium));
+      const [{ checkAgentLive }, { findChromium, NoChromiumError }] =
+        await Promise.all([
+          import('./check'),
+          import('../../preview/platform/chromium'),
+        ]);
+      let chromiumPath: string;
+      try {
+        chromiumPath = findChromium(str(values.chromium));
+      } catch (error) {
+        throw error instanceof NoChromiumError
+          ? new AgentError(error.message)
+          : error;
+      }
       const checkOne = (agent: string, output: Output) =>
         checkAgentLive({
           root,
@@ -245,6 +256,7 @@ version). Gradle reads it when given -Pagent=<slug>.`,
     positionals: ['slug'],
     options: {},
     async run([slug], _values, { root, output }) {
+      const { prepareAgent } = await import('./prepare');
       await prepareAgent({ root, slug: slug!, output });
       return 0;
     },
@@ -287,6 +299,7 @@ agen-7.`,
         const results = await buildAllAgents(options);
         return results.every(result => result.failure === undefined) ? 0 : 1;
       }
+      const { buildAgent } = await import('./build');
       await buildAgent({ ...options, slug: slug! });
       return 0;
     },
@@ -430,7 +443,7 @@ export async function runAgentCommand(
       errors(`\n${command.usage}`);
       return 2;
     }
-    if (error instanceof AgentError || error instanceof NoChromiumError) {
+    if (error instanceof AgentError) {
       errors(prefixLines(error.message));
       return 1;
     }

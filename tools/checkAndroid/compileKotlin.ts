@@ -7,6 +7,8 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -30,16 +32,27 @@ const JVM_TARGET = '17';
 /**
  * Compiles `sources` against the stand-ins, as the phone build's Kotlin step
  * would, and returns one line per compiler error (none when it compiles).
- * The compiled app is thrown away; only the verdict matters here.
+ * The compiled app is thrown away; only the verdict matters here. A clean
+ * verdict is kept under `cacheDir` by the content of everything the compile
+ * reads, so that the same sources are compiled once (by the tests, say, and
+ * not again by `npm run check:android`); errors are never kept.
  */
 export function compileKotlin(job: KotlinCompile): string[] {
   const stubClasses = compileStubs(job);
   if (typeof stubClasses !== 'string') {
     return stubClasses;
   }
+  const verdict = path.join(
+    job.cacheDir,
+    `clean-${compileHash(job, stubClasses)}`,
+  );
+  if (existsSync(verdict)) {
+    return [];
+  }
   const out = mkdtempSync(path.join(tmpdir(), 'check-android-kotlin-'));
+  let problems: string[];
   try {
-    return run(job.cwd, job.kotlinc, [
+    problems = run(job.cwd, job.kotlinc, [
       '-jvm-target',
       JVM_TARGET,
       '-no-reflect',
@@ -52,6 +65,49 @@ export function compileKotlin(job: KotlinCompile): string[] {
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+  if (problems.length === 0) {
+    keepOnly(job.cacheDir, /^clean-[0-9a-f]+$/, path.basename(verdict));
+    writeFileSync(verdict, '');
+  }
+  return problems;
+}
+
+/**
+ * A hash of what a compile reads: the compiler's build, the stand-ins'
+ * class folder (itself named by a hash of their sources) and every source
+ * file's path and text.
+ */
+export function compileHash(job: KotlinCompile, stubClasses: string): string {
+  const hash = createHash('sha256')
+    .update(compilerId(job.kotlinc))
+    .update('\0')
+    .update(JVM_TARGET)
+    .update('\0')
+    .update(path.basename(stubClasses));
+  for (const source of job.sources) {
+    const full = path.resolve(job.cwd, source);
+    const files = statSync(full).isDirectory() ? listSourceFiles(full) : [full];
+    for (const file of files) {
+      hash.update('\0').update(path.relative(job.cwd, file)).update('\0');
+      hash.update(readFileSync(file));
+    }
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** The compiler's path and the build.txt that names its version. */
+function compilerId(kotlinc: string): string {
+  const build = path.join(path.dirname(kotlinc), '../build.txt');
+  return `${kotlinc}\0${existsSync(build) ? readFileSync(build, 'utf8') : ''}`;
+}
+
+/** Removes the entries of `dir` that match `pattern`, except `keep`. */
+function keepOnly(dir: string, pattern: RegExp, keep: string): void {
+  for (const entry of readdirSync(dir)) {
+    if (pattern.test(entry) && entry !== keep) {
+      rmSync(path.join(dir, entry), { recursive: true, force: true });
+    }
+  }
 }
 
 /**
@@ -61,12 +117,8 @@ export function compileKotlin(job: KotlinCompile): string[] {
  */
 function compileStubs(job: KotlinCompile): string | string[] {
   const files = listSourceFiles(job.stubsDir);
-  // The compiler's build.txt names its version: a new compiler rebuilds.
-  const compilerBuild = path.join(path.dirname(job.kotlinc), '../build.txt');
-  const hash = createHash('sha256').update(job.kotlinc);
-  if (existsSync(compilerBuild)) {
-    hash.update(readFileSync(compilerBuild));
-  }
+  // A new compiler rebuilds.
+  const hash = createHash('sha256').update(compilerId(job.kotlinc));
   for (const file of files) {
     hash.update(path.relative(job.stubsDir, file)).update('\0');
     hash.update(readFileSync(file)).update('\0');
@@ -121,11 +173,7 @@ function compileStubs(job: KotlinCompile): string | string[] {
     }
   }
   // Stand-ins as they were before an edit are of no further use.
-  for (const entry of readdirSync(job.cacheDir)) {
-    if (/^stubs-[0-9a-f]+$/.test(entry) && entry !== path.basename(classes)) {
-      rmSync(path.join(job.cacheDir, entry), { recursive: true, force: true });
-    }
-  }
+  keepOnly(job.cacheDir, /^stubs-[0-9a-f]+$/, path.basename(classes));
   return classes;
 }
 
