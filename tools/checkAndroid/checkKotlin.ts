@@ -24,9 +24,36 @@ export function appKotlinCompile(root: string): KotlinCompile {
   };
 }
 
+const WEBVIEW_SOURCES =
+  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+
 /**
- * Compiles the app's Kotlin with the Kotlin version React Native builds it
- * with; a different installed kotlin-compiler is a problem, not a compile.
+ * The compile of react-native-webview's patched sources that compile against
+ * the stand-ins: its events (Kotlin), the page's client that asks the app
+ * about navigations, and the client of the windows that a page opens. The
+ * patch's one-line hunks in RNCWebView, RNCWebChromeClient and
+ * RNCWebViewManager use only what these declare and the stand-ins check.
+ */
+export function webViewPatchCompile(
+  root: string,
+  outDir?: string,
+): KotlinCompile {
+  return {
+    ...appKotlinCompile(root),
+    sources: [`${WEBVIEW_SOURCES}/events`],
+    javaSources: [
+      'RNCWebViewClient.java',
+      'RNCOpenWindowClient.java',
+      'RNCBasicAuthCredential.java',
+    ].map(file => `${WEBVIEW_SOURCES}/${file}`),
+    ...(outDir === undefined ? {} : { outDir }),
+  };
+}
+
+/**
+ * Compiles the app's Kotlin and the patched library sources with the Kotlin
+ * version React Native builds them with; a different installed
+ * kotlin-compiler is a problem, not a compile.
  */
 export function checkKotlin(root: string): string[] {
   const wanted = readKotlinVersion(
@@ -46,5 +73,8 @@ export function checkKotlin(root: string): string[] {
   const versionProblems = kotlinVersionProblems(wanted, installed);
   return versionProblems.length > 0
     ? versionProblems
-    : compileKotlin(appKotlinCompile(root));
+    : [
+        ...compileKotlin(appKotlinCompile(root)),
+        ...compileKotlin(webViewPatchCompile(root)),
+      ];
 }

@@ -20,6 +20,10 @@ export type KotlinCompile = {
   cacheDir: string;
   /** `.kt` files or folders of them, compiled together, relative to `cwd`. */
   sources: string[];
+  /** `.java` files compiled after them, against them and the stand-ins, relative to `cwd`. */
+  javaSources?: string[];
+  /** Where the compiled classes are kept; thrown away when not given. */
+  outDir?: string;
   /** The folder the compiler runs in, and its messages' paths are relative to. */
   cwd: string;
 };
@@ -28,29 +32,48 @@ export type KotlinCompile = {
 const JVM_TARGET = '17';
 
 /**
- * Compiles `sources` against the stand-ins, as the phone build's Kotlin step
- * would, and returns one line per compiler error (none when it compiles).
- * The compiled app is thrown away; only the verdict matters here.
+ * Compiles `sources`, then `javaSources`, against the stand-ins, as the phone
+ * build's Kotlin and Java steps would, and returns one line per compiler error
+ * (none when it compiles). The classes are thrown away unless `outDir` is
+ * given; only the verdict matters here.
  */
 export function compileKotlin(job: KotlinCompile): string[] {
   const stubClasses = compileStubs(job);
   if (typeof stubClasses !== 'string') {
     return stubClasses;
   }
-  const out = mkdtempSync(path.join(tmpdir(), 'check-android-kotlin-'));
+  const out =
+    job.outDir ?? mkdtempSync(path.join(tmpdir(), 'check-android-kotlin-'));
   try {
-    return run(job.cwd, job.kotlinc, [
-      '-jvm-target',
+    const problems =
+      job.sources.length === 0
+        ? []
+        : run(job.cwd, job.kotlinc, [
+            '-jvm-target',
+            JVM_TARGET,
+            '-no-reflect',
+            '-classpath',
+            stubClasses,
+            '-d',
+            out,
+            ...job.sources,
+          ]);
+    if (problems.length > 0 || (job.javaSources ?? []).length === 0) {
+      return problems;
+    }
+    return run(job.cwd, 'javac', [
+      '--release',
       JVM_TARGET,
-      '-no-reflect',
       '-classpath',
-      stubClasses,
+      [stubClasses, out].join(path.delimiter),
       '-d',
       out,
-      ...job.sources,
+      ...(job.javaSources ?? []),
     ]);
   } finally {
-    rmSync(out, { recursive: true, force: true });
+    if (job.outDir === undefined) {
+      rmSync(out, { recursive: true, force: true });
+    }
   }
 }
 
@@ -59,7 +82,7 @@ export function compileKotlin(job: KotlinCompile): string[] {
  * the Kotlin stand-ins (of React Native's Kotlin classes) against it. Returns
  * the compiler's errors instead when a stand-in does not compile.
  */
-function compileStubs(job: KotlinCompile): string | string[] {
+export function compileStubs(job: KotlinCompile): string | string[] {
   const files = listSourceFiles(job.stubsDir);
   // The compiler's build.txt names its version: a new compiler rebuilds.
   const compilerBuild = path.join(path.dirname(job.kotlinc), '../build.txt');

@@ -8,4 +8,8 @@ public abstract class ReactContext extends ContextWrapper {
   public @Nullable Activity getCurrentActivity() {
     return null;
   }
+
+  public JavaScriptContextHolder getJavaScriptContextHolder() {
+    return new JavaScriptContextHolder();
+  }
 }
