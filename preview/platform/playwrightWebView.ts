@@ -9,6 +9,10 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../../src/platform/types';
+import {
+  isAskedFrameNavigation,
+  watchFrameNavigations,
+} from './frameNavigations';
 import { catchOtherSchemes } from './otherSchemes';
 
 // The name of the binding behind the channels; calls from frames are dropped.
@@ -120,14 +124,18 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
         },
         () => detachNavigation(this.goBack()),
       );
+      await watchFrameNavigations(page, cdp, mainFrameId, navigation => {
+        this.delegate?.onFrameNavigationRequest(navigation);
+      });
       return { cdp, mainFrameId };
     })();
     this.queue = this.session;
     page.on('requestfailed', request => {
       const errorText = request.failure()?.errorText ?? 'unknown error';
       if (
-        errorText === 'net::ERR_ABORTED' &&
-        this.prevented.delete(request.url())
+        (errorText === 'net::ERR_ABORTED' &&
+          this.prevented.delete(request.url())) ||
+        isAskedFrameNavigation(page, request)
       ) {
         return;
       }

@@ -1,3 +1,4 @@
+import { DOWNLOAD_MARKERS } from '../core/downloadMarkers';
 import { parseAbsoluteAddress, parseWebAddress } from '../core/uri';
 import { detach } from '../platform/reportError';
 import type {
@@ -14,6 +15,7 @@ import {
   saveInlineImage,
 } from './downloads';
 import { decideTopLevelNavigation } from './externalLinks';
+import { decideFrameNavigation } from './frameNavigation';
 import { LOAD_FAILED_NOTICE, decideAfterViewGone } from './pageRecovery';
 import { PAGE_SCRIPT, PAGE_SCRIPT_DELAY_MS } from './pageScript';
 
@@ -80,6 +82,12 @@ export class _MyHomePageState {
             },
             log: this.services.log,
           }),
+        onFrameNavigationRequest: navigation =>
+          decideFrameNavigation(navigation, {
+            apps: this.services.apps,
+            log: this.services.log,
+          }),
+        downloadMarkers: DOWNLOAD_MARKERS,
         onWebResourceError: error => {
           this.services.log(`Web error: ${error.description}`);
           if (error.isMainFrame) {
