@@ -1,4 +1,5 @@
 import { releaseRequiresAgentEnv } from './agentEnvRules';
+import { agentResourcesReachEveryBuildType } from './agentResourcesRule';
 import {
   releaseApplicationIdProblems,
   releaseSigningProblems,
@@ -26,6 +27,7 @@ export const ANDROID_RULES: AndroidRule[] = [
       project.preparedAgentProperties,
     ),
   project => releaseSigningProblems(project.appBuildGradle),
+  project => agentResourcesReachEveryBuildType(project.appBuildGradle),
   project =>
     webkitMatchesWebView(
       project.appBuildGradle,

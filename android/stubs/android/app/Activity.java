@@ -9,4 +9,8 @@ public class Activity extends ContextWrapper {
   public void runOnUiThread(Runnable action) {}
 
   public void finishAndRemoveTask() {}
+
+  public android.view.Window getWindow() {
+    return null;
+  }
 }
