@@ -120,5 +120,6 @@ describe('the npm run agent entry', () => {
     expect(stdout).toContain(
       'example\tid.gameapp.example\tExample Games\t1.0.0 (1)',
     );
-  });
+    // A child process that starts tsx: seconds on a loaded machine.
+  }, 120_000);
 });
