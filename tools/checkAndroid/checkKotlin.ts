@@ -30,9 +30,11 @@ const WEBVIEW_SOURCES =
 /**
  * The compile of react-native-webview's patched sources that compile against
  * the stand-ins: its events (Kotlin), the page's client that asks the app
- * about navigations, and the client of the windows that a page opens. The
- * patch's one-line hunks in RNCWebView, RNCWebChromeClient and
- * RNCWebViewManager use only what these declare and the stand-ins check.
+ * about navigations, the chrome client that makes a page's windows and the
+ * windows' own client. The patch's hunks in RNCWebView (a field) and
+ * RNCWebViewManager (the download listener, two prop setters, the event's
+ * registration) are left out: the manager needs the Fabric delegate that
+ * codegen writes at build time.
  */
 export function webViewPatchCompile(
   root: string,
@@ -42,6 +44,8 @@ export function webViewPatchCompile(
     ...appKotlinCompile(root),
     sources: [`${WEBVIEW_SOURCES}/events`],
     javaSources: [
+      'RNCWebChromeClient.java',
+      'RNCGeolocationPermissions.java',
       'RNCWebViewClient.java',
       'RNCOpenWindowClient.java',
       'RNCBasicAuthCredential.java',

@@ -86,6 +86,15 @@ describe("the patched client of a page's windows", () => {
     },
   );
 
+  it('is the one the chrome client gives each window it makes', () => {
+    expect(fact('made window client')).toBe('RNCOpenWindowClient');
+    expect(fact('made window destroyed after its report')).toBe('true');
+    expect(fact('made window events')).toBe(
+      '[topOpenWindow {targetUrl=https://pay.example/checkout}]',
+    );
+    expect(fact('made window renderer gone answered')).toBe('true');
+  });
+
   it('without onOpenWindow lets the window load as the library did', () => {
     expect(fact('window without onOpenWindow first address overridden')).toBe(
       'false',

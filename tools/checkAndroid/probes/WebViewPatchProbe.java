@@ -99,6 +99,22 @@ public class WebViewPatchProbe {
       System.out.println(name + " destroyed after renderer gone: " + survivor.isDestroyedStandIn());
     }
 
+    // A page opens a window: the chrome client makes it, with the windows' client.
+    RNCWebView opener = new RNCWebView();
+    RNCWebChromeClient chrome = new RNCWebChromeClient(opener);
+    chrome.setHasOnOpenWindowEvent(true);
+    android.os.Message message = new android.os.Message();
+    WebView.WebViewTransport transport = opener.new WebViewTransport();
+    message.obj = transport;
+    chrome.onCreateWindow(opener, false, true, message);
+    WebView made = transport.getWebView();
+    System.out.println("made window client: " + made.getWebViewClient().getClass().getSimpleName());
+    made.getWebViewClient().shouldOverrideUrlLoading(made, "https://pay.example/checkout");
+    Handler.runPosted();
+    System.out.println("made window destroyed after its report: " + made.isDestroyedStandIn());
+    System.out.println("made window events: " + eventsOf(opener));
+    System.out.println("made window renderer gone answered: " + made.getWebViewClient().onRenderProcessGone(made, CRASH));
+
     SilentWebView page = new SilentWebView();
     RNCWebViewClient pageClient = new RNCWebViewClient();
     pageClient.setDownloadUrlMarkers(Arrays.asList(".png"), Arrays.asList("download", "unduh"));

@@ -10,6 +10,10 @@ public class Activity extends ContextWrapper {
 
   public void finishAndRemoveTask() {}
 
+  public <T extends android.view.View> T findViewById(int id) {
+    return null;
+  }
+
   public android.view.Window getWindow() {
     return null;
   }

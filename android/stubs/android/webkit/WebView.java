@@ -7,6 +7,32 @@ import android.view.ViewGroup;
 public class WebView extends ViewGroup {
   private boolean destroyed = false;
 
+  private WebViewClient client = new WebViewClient();
+
+  public WebView() {}
+
+  public WebView(Context context) {}
+
+  public class WebViewTransport {
+    private WebView webview;
+
+    public synchronized void setWebView(WebView webview) {
+      this.webview = webview;
+    }
+
+    public synchronized WebView getWebView() {
+      return webview;
+    }
+  }
+
+  public void setWebViewClient(WebViewClient client) {
+    this.client = client;
+  }
+
+  public WebViewClient getWebViewClient() {
+    return client;
+  }
+
   public Context getContext() {
     return null;
   }

@@ -5,6 +5,7 @@ import android.webkit.WebView;
 
 import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.bridge.WritableMap;
+import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.events.Event;
 
 import java.util.ArrayList;
@@ -39,6 +40,10 @@ public class RNCWebView extends WebView {
     return null;
   }
 
+  public ThemedReactContext getThemedReactContext() {
+    return null;
+  }
+
   protected boolean dispatchDirectShouldStartLoadWithRequest(WritableMap data) {
     return true;
   }
@@ -49,5 +54,9 @@ public class RNCWebView extends WebView {
 
   protected static class ProgressChangedFilter {
     public void setWaitingForCommandLoadUrl(boolean isWaiting) {}
+
+    public boolean isWaitingForCommandLoadUrl() {
+      return false;
+    }
   }
 }

@@ -1,13 +1,18 @@
 package com.reactnativecommunity.webview;
 
+import android.net.Uri;
+import android.webkit.ValueCallback;
+
 import androidx.core.util.Pair;
+
+import com.facebook.react.bridge.NativeModule;
 
 import java.util.HashMap;
 import java.util.concurrent.atomic.AtomicReference;
 
 // react-native-webview 17.1.0, RNCWebViewModule.java: the lock through which the app's
 // decision reaches shouldOverrideUrlLoading.
-public class RNCWebViewModule {
+public class RNCWebViewModule implements NativeModule {
   protected static class ShouldOverrideUrlLoadingLock {
     protected enum ShouldOverrideCallbackState {
       UNDECIDED,
@@ -31,4 +36,13 @@ public class RNCWebViewModule {
   }
 
   protected static final ShouldOverrideUrlLoadingLock shouldOverrideUrlLoadingLock = new ShouldOverrideUrlLoadingLock();
+
+  @Override
+  public String getName() {
+    return "RNCWebViewModule";
+  }
+
+  public boolean startPhotoPickerIntent(final ValueCallback<Uri[]> callback, final String[] acceptTypes, final boolean allowMultiple, final boolean isCaptureEnabled) {
+    return false;
+  }
 }

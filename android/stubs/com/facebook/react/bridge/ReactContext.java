@@ -9,6 +9,10 @@ public abstract class ReactContext extends ContextWrapper {
     return null;
   }
 
+  public <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface) {
+    return null;
+  }
+
   public JavaScriptContextHolder getJavaScriptContextHolder() {
     return new JavaScriptContextHolder();
   }
