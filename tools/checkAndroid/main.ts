@@ -12,6 +12,7 @@ import path from 'node:path';
 import { readAndroidProject } from './androidProject';
 import { checkKotlin } from './checkKotlin';
 import { patchProblems } from './patchRules';
+import { webViewCodegenProblems } from './webViewCodegen';
 import { checkRules } from './rules';
 
 const root = path.resolve(__dirname, '../..');
@@ -30,6 +31,7 @@ function main(): void {
     ...problemsOf(() => checkRules(readAndroidProject(root))),
     // Before the compile, which reads the patched library sources.
     ...problemsOf(() => patchProblems(root)),
+    ...problemsOf(() => webViewCodegenProblems(root)),
     ...problemsOf(() => checkKotlin(root)),
   ];
   for (const problem of problems) {
