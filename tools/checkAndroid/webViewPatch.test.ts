@@ -122,6 +122,10 @@ describe("the patched client of the game's page, when the app answers late", () 
     );
   });
 
+  it("never sends a frame's address to the top frame's load when debugging", () => {
+    expect(fact('debugged frame refused')).toBe('true events: []');
+  });
+
   it.each([
     ['https://game.example/lobby', 'hasGesture=false', 'isTopFrame=true'],
     ['frame:market://details?id=x', 'hasGesture=false', 'isTopFrame=false'],

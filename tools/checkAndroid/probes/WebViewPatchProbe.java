@@ -115,6 +115,14 @@ public class WebViewPatchProbe {
     System.out.println("made window events: " + eventsOf(opener));
     System.out.println("made window renderer gone answered: " + made.getWebViewClient().onRenderProcessGone(made, CRASH));
 
+    // Without the JavaScript module (a debugger attached) the library asks by event and
+    // loads the answer in the top frame later: a frame's address never goes that way.
+    SilentWebView debugged = new SilentWebView();
+    debugged.mMessagingJSModule = null;
+    RNCWebViewClient debuggedClient = new RNCWebViewClient();
+    boolean frameRefused = debuggedClient.shouldOverrideUrlLoading(debugged, request("market://details?id=x", false, false));
+    System.out.println("debugged frame refused: " + frameRefused + " events: " + eventsOf(debugged));
+
     SilentWebView page = new SilentWebView();
     RNCWebViewClient pageClient = new RNCWebViewClient();
     pageClient.setDownloadUrlMarkers(Arrays.asList(".png"), Arrays.asList("download", "unduh"));
