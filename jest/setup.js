@@ -43,7 +43,10 @@ require('react-native').NativeModules.ChannelScript =
 // A stand-in for the native web view: it renders a plain view, keeps every
 // render's props for the tests, and offers the imperative handle. Like Fabric
 // it reports its first layout with the view's React tag as the event target;
-// `postFromDocument` is a page posting on the library's bridge object.
+// `postFromDocument` is a page posting on the library's bridge object, and
+// `fileDownload` the view downloading a file by itself. Tests of the
+// library's own JavaScript over its patched native half use
+// jest/androidWebView.js instead.
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
@@ -77,7 +80,31 @@ jest.mock('react-native-webview', () => {
         props.onMessage?.({ nativeEvent: { data } });
       }
     };
-    renders.push({ props, handle, tag, postFromDocument });
+    // The web view downloading a file by itself, as the patched
+    // DownloadListener (RNCWebViewManager.kt) sends it: to onFileDownload
+    // when the view has one, else to Android's DownloadManager.
+    const fileDownload = ({
+      downloadUrl,
+      contentDisposition = '',
+      mimetype = '',
+      contentLength = -1,
+      userAgent = 'Mozilla/5.0 (Linux; Android 14; wv)',
+    }) => {
+      if (props.onFileDownload === undefined) {
+        return 'DownloadManager';
+      }
+      props.onFileDownload({
+        nativeEvent: {
+          downloadUrl,
+          contentDisposition,
+          mimetype,
+          contentLength,
+          userAgent,
+        },
+      });
+      return 'app';
+    };
+    renders.push({ props, handle, tag, postFromDocument, fileDownload });
     return React.createElement(View, { testID: 'web-view' });
   });
   return { __esModule: true, WebView, default: WebView, renders };

@@ -31,6 +31,16 @@ const LOBBY = (adOrigin: string) => `<!doctype html><body>
 <a id="fragment-name" href="/download/b.png#y">b</a>
 <a id="fragment-rule" href="/page#download">page</a>
 <iframe id="ad" sandbox="allow-scripts allow-popups" src="${adOrigin}/ad"></iframe>
+<button id="later" onclick="const w = window.open(); w.document.write('Loading'); setTimeout(() => { w.location.href = '/room?via=later'; }, 10);">later</button>
+<button id="assign" onclick="window.open('', '_blank').location.assign('/room?via=assign');">assign</button>
+<button id="replace" onclick="window.open('about:blank').location.replace('/room?via=replace');">replace</button>
+<button id="location" onclick="window.open().location = '/room?via=location';">location</button>
+<a id="named" href="/room?via=named" target="promo">named</a>
+<form id="checkout" action="/room" target="_new"><input type="hidden" name="via" value="form"><button id="pay">pay</button></form>
+<div id="host"></div>
+<script>document.getElementById('host').attachShadow({ mode: 'open' }).innerHTML = '<a id="shadow" href="/room?via=shadow" target="_blank">shadow</a>';</script>
+<iframe name="side" src="/room?via=side-start"></iframe>
+<a id="in-side" href="/room?via=side" target="side">side</a>
 </body>`;
 const ROOM = `<!doctype html><body>${'<p>room</p>'}
 <button id="qr" onclick="const a = document.createElement('a'); a.href = '${PNG}'; a.click();">QR</button></body>`;
@@ -171,6 +181,13 @@ describe('new windows', () => {
     ['window.open', '#open', 'open'],
     ['a target=_blank link', '#blank', 'blank'],
     ['a scripted click on a target=_blank link', '#scripted', 'script'],
+    ['a window whose location is set after it opened', '#later', 'later'],
+    ["an empty window's location.assign", '#assign', 'assign'],
+    ["an about:blank window's location.replace", '#replace', 'replace'],
+    ["an empty window's location", '#location', 'location'],
+    ['a link aimed at a window name', '#named', 'named'],
+    ['a form aimed at a window name', '#pay', 'form'],
+    ['a target=_blank link in a shadow root', '#shadow', 'shadow'],
   ])(
     "load the top-level page's %s in the same view, by the same-view script alone",
     async (_, button, via) => {
@@ -194,6 +211,57 @@ describe('new windows', () => {
       }
     },
   );
+
+  it('give the site an empty window that tells the truth and never leaves the page when closed', async () => {
+    const browser = await launchChromium({
+      executablePath: findChromium(),
+      headless: true,
+    });
+    try {
+      const page = await browser.newPage();
+      await page.addInitScript(SAME_VIEW_SCRIPT);
+      const popups: string[] = [];
+      page.on('popup', popup => popups.push(popup.url()));
+      await page.goto(`${siteUrl}/lobby`);
+      const seen = await page.evaluate(() => {
+        const opened = window.open()!;
+        const before = opened.closed;
+        opened.close();
+        opened.location.href = '/room?via=closed';
+        return {
+          before,
+          after: opened.closed,
+          opener: opened.opener === window,
+        };
+      });
+      expect(seen).toEqual({ before: false, after: true, opener: true });
+      // The page stays: a later step of the same page still finds it there.
+      expect(await page.evaluate(() => location.pathname)).toBe('/lobby');
+      // The frame's own window, opened on its load, is no concern here.
+      expect(popups.filter(url => !url.includes('/download/'))).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('leave a link aimed at a frame of the page to that frame', async () => {
+    const browser = await launchChromium({
+      executablePath: findChromium(),
+      headless: true,
+    });
+    try {
+      const page = await browser.newPage();
+      await page.addInitScript(SAME_VIEW_SCRIPT);
+      await page.goto(`${siteUrl}/lobby`);
+      await page.click('#in-side');
+      const side = page.frame({ name: 'side' })!;
+      await until(() => side.url() === `${siteUrl}/room?via=side`);
+      expect(side.url()).toBe(`${siteUrl}/room?via=side`);
+      expect(page.url()).toBe(`${siteUrl}/lobby`);
+    } finally {
+      await browser.close();
+    }
+  });
 
   it("never show a frame's window, with or without a gesture", async () => {
     const running = await onLobby();

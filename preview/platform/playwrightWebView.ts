@@ -16,6 +16,10 @@ import type {
   WebViewController,
 } from '../../src/platform/types';
 import {
+  isAskedFrameNavigation,
+  watchFrameNavigations,
+} from './frameNavigations';
+import {
   type PausedResponse,
   catchOtherSchemes,
   redirectToOtherScheme,
@@ -134,14 +138,18 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
         },
         () => detachNavigation(this.goBack()),
       );
+      await watchFrameNavigations(page, cdp, mainFrameId, navigation => {
+        this.delegate?.onFrameNavigationRequest(navigation);
+      });
       return { cdp, mainFrameId };
     })();
     this.queue = this.session;
     page.on('requestfailed', request => {
       const errorText = request.failure()?.errorText ?? 'unknown error';
       if (
-        errorText === 'net::ERR_ABORTED' &&
-        this.prevented.delete(request.url())
+        (errorText === 'net::ERR_ABORTED' &&
+          this.prevented.delete(request.url())) ||
+        isAskedFrameNavigation(page, request)
       ) {
         return;
       }

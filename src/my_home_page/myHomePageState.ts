@@ -1,3 +1,4 @@
+import { DOWNLOAD_MARKERS } from '../core/downloadMarkers';
 import { parseAbsoluteAddress } from '../core/uri';
 import { parseWebAddress } from '../core/webAddress';
 import { detach } from '../platform/reportError';
@@ -17,6 +18,7 @@ import {
   getDownloadsDirectory,
 } from './downloads';
 import { decideTopLevelNavigation } from './externalLinks';
+import { decideFrameNavigation } from './frameNavigation';
 import { LOAD_FAILED_NOTICE, decideAfterViewGone } from './pageRecovery';
 import { savePageFile } from './pageFiles';
 import { BLOB_LINK_SCRIPT } from './blobLinkScript';
@@ -99,6 +101,12 @@ export class _MyHomePageState {
             },
             log: this.services.log,
           }),
+        onFrameNavigationRequest: navigation =>
+          decideFrameNavigation(navigation, {
+            apps: this.services.apps,
+            log: this.services.log,
+          }),
+        downloadMarkers: DOWNLOAD_MARKERS,
         onWebResourceError: error => {
           this.services.log(`Web error: ${error.description}`);
           if (error.isMainFrame) {

@@ -1,13 +1,13 @@
+import { hasDownloadMarker } from '../core/downloadMarkers';
 import type { NavigationDecision } from '../platform/types';
 
 /**
  * Whether a navigation is a download: the whole address text ends with
- * ".png", or holds "download" or "unduh" anywhere. Letter case counts.
+ * ".png", or holds "download" or "unduh" anywhere (DOWNLOAD_MARKERS). Letter
+ * case counts.
  */
 export function isDownloadAddress(url: string): boolean {
-  return (
-    url.endsWith('.png') || url.includes('download') || url.includes('unduh')
-  );
+  return hasDownloadMarker(url);
 }
 
 /** Prevents download navigations, which `startDownload` takes over, and allows the rest. */

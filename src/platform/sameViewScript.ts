@@ -1,26 +1,56 @@
 // Runs in the top-level page of both hosts' web views, before the page's own
 // scripts where the host can: the windows that the top-level page opens
-// (window.open, and links and forms aimed at "_blank", clicked by the user or
-// by script) load in this same view instead, as navigations that pass the
-// navigation decision. Frames keep their own window.open, so that a window a
-// frame opens reaches the host, which keeps it out of the app's view.
+// (window.open, and links and forms aimed at a new window, clicked by the
+// user or by script) load in this same view instead, as navigations that
+// pass the navigation decision. A target opens a new window unless it is
+// "_self", "_parent", "_top" or the name of one of the page's frames, as in
+// a browser. Frames keep their own window.open, so that a window a frame
+// opens reaches the host, which keeps it out of the app's view.
+//
+// window.open() with no address gives a window whose location the site sets
+// later (payment pages open their checkout so); setting it loads that
+// address here, through the decision.
 export const SAME_VIEW_SCRIPT = `(function () {
   if (window.top !== window) return;
   var assign = location.assign.bind(location);
-  var opensNewWindow = function (element) {
-    var base = document.querySelector('base[target]');
-    var target = element.getAttribute('target');
-    if (target === null) target = base ? base.getAttribute('target') : '';
-    return String(target).toLowerCase() === '_blank';
+  var open = window.open;
+  var frameNamed = function (name) {
+    var frames = document.querySelectorAll('iframe[name], frame[name]');
+    for (var i = 0; i < frames.length; i++) {
+      if (frames[i].getAttribute('name') === name) return true;
+    }
+    return false;
   };
-  var keepInView = function (element) {
-    if (element && opensNewWindow(element)) element.setAttribute('target', '_self');
+  var isNewWindow = function (target) {
+    var keyword = target.toLowerCase();
+    if (keyword === '' || keyword === '_self' || keyword === '_parent' || keyword === '_top') return false;
+    return keyword === '_blank' || !frameNamed(target);
+  };
+  var opensNewWindow = function (element, submitter) {
+    var base = document.querySelector('base[target]');
+    var target = submitter && submitter.hasAttribute('formtarget') ? submitter.getAttribute('formtarget') : element.getAttribute('target');
+    if (target === null) target = base ? base.getAttribute('target') : '';
+    return isNewWindow(String(target));
+  };
+  var keepInView = function (element, submitter) {
+    if (!element || !opensNewWindow(element, submitter)) return;
+    element.setAttribute('target', '_self');
+    if (submitter && submitter.hasAttribute('formtarget')) submitter.setAttribute('formtarget', '_self');
+  };
+  // The link itself, also inside a shadow root, where event.target is its host.
+  var linkOf = function (event) {
+    var path = typeof event.composedPath === 'function' ? event.composedPath() : [event.target];
+    for (var i = 0; i < path.length; i++) {
+      var node = path[i];
+      if (node instanceof Element && node.matches('a[href], area[href]')) return node;
+    }
+    return null;
   };
   document.addEventListener('click', function (event) {
-    keepInView(event.target instanceof Element ? event.target.closest('a[href], area[href]') : null);
+    keepInView(linkOf(event));
   }, true);
   document.addEventListener('submit', function (event) {
-    keepInView(event.target instanceof HTMLFormElement ? event.target : null);
+    keepInView(event.target instanceof HTMLFormElement ? event.target : null, event.submitter);
   }, true);
   // A scripted click on a link that is not in the document, and a scripted
   // submit, fire no event that the document sees.
@@ -34,11 +64,52 @@ export const SAME_VIEW_SCRIPT = `(function () {
     keepInView(this);
     return submit.call(this);
   };
-  window.open = function (url) {
-    if (url !== undefined && url !== null && String(url) !== '') {
-      assign(new URL(String(url), document.baseURI).href);
+  var load = function (url) {
+    assign(new URL(String(url), document.baseURI).href);
+  };
+  // The window a site gets back: nothing of it is shown; what it is sent to
+  // loads in this view, until the site closes it.
+  var openedWindow = function () {
+    var closed = false;
+    var go = function (url) {
+      if (!closed) load(url);
+    };
+    var windowLocation = {
+      assign: go,
+      replace: go,
+      reload: function () {},
+      toString: function () { return 'about:blank'; }
+    };
+    Object.defineProperty(windowLocation, 'href', {
+      get: function () { return 'about:blank'; },
+      set: go
+    });
+    var noop = function () {};
+    var opened = {
+      opener: window,
+      document: { write: noop, writeln: noop, open: noop, close: noop },
+      focus: noop,
+      blur: noop,
+      postMessage: noop,
+      close: function () { closed = true; }
+    };
+    Object.defineProperty(opened, 'closed', { get: function () { return closed; } });
+    Object.defineProperty(opened, 'location', {
+      get: function () { return windowLocation; },
+      set: go
+    });
+    return opened;
+  };
+  window.open = function (url, target) {
+    // Unlike a link's, window.open's empty target is a new window.
+    var name = target === undefined || target === null || String(target) === '' ? '_blank' : String(target);
+    var address = url === undefined || url === null ? '' : String(url);
+    if (!isNewWindow(name)) {
+      return open.apply(window, arguments);
     }
-    return null;
+    var opened = openedWindow();
+    if (address !== '' && address !== 'about:blank') opened.location.href = address;
+    return opened;
   };
 })();
 true;`;

@@ -2,6 +2,8 @@
 // implements them in src/platform/native/, the desktop preview in
 // preview/platform/; the logic never imports either.
 
+import type { DownloadMarkers } from '../core/downloadMarkers';
+
 /**
  * Reads an asset packed with the app by name. Rejects when the asset cannot be
  * loaded. Phone: the APK's assets. Preview: a file on disk.
@@ -232,6 +234,13 @@ export type WebViewDownload = {
   userAgent: string;
 };
 
+/** A navigation that a frame of the top-level page starts. */
+export type FrameNavigation = {
+  url: string;
+  /** Whether the player's tap (or another user gesture) started it. */
+  hasGesture: boolean;
+};
+
 export type NavigationDelegate = {
   /**
    * Asked, and waited for, before the view follows a navigation that its
@@ -239,6 +248,23 @@ export type NavigationDelegate = {
    * included; never for frames or for loads the app requests.
    */
   onNavigationRequest(url: string): NavigationDecision;
+  /**
+   * Asked, and waited for, before a frame follows a navigation to a scheme
+   * other than http, https and about, which the frame would otherwise hand
+   * to the system or load itself. Phone: Android's shouldOverrideUrlLoading
+   * for a subframe (the patched library says which frame and whether a
+   * gesture started it). Preview: Chromium's requested navigations of
+   * subframes and the frames' link clicks.
+   */
+  onFrameNavigationRequest(navigation: FrameNavigation): NavigationDecision;
+  /**
+   * The addresses the decision makes downloads of. Phone: when the decision
+   * comes too late (the JavaScript thread busy), the web view refuses these
+   * and every scheme other than http and https rather than load them; the
+   * decision, when it comes, still downloads or opens them. Preview: unused,
+   * as Chromium waits for the decision.
+   */
+  downloadMarkers?: DownloadMarkers;
   /** Told of each failed load the view reports. */
   onWebResourceError(error: WebResourceError): void;
   /**

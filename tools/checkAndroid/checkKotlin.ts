@@ -24,9 +24,40 @@ export function appKotlinCompile(root: string): KotlinCompile {
   };
 }
 
+const WEBVIEW_SOURCES =
+  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+
 /**
- * Compiles the app's Kotlin with the Kotlin version React Native builds it
- * with; a different installed kotlin-compiler is a problem, not a compile.
+ * The compile of react-native-webview's patched sources that compile against
+ * the stand-ins: its events (Kotlin), the page's client that asks the app
+ * about navigations, the chrome client that makes a page's windows and the
+ * windows' own client. The patch's hunks in RNCWebView (a field) and
+ * RNCWebViewManager (the download listener, two prop setters, the event's
+ * registration) are left out: the manager needs the Fabric delegate that
+ * codegen writes at build time.
+ */
+export function webViewPatchCompile(
+  root: string,
+  outDir?: string,
+): KotlinCompile {
+  return {
+    ...appKotlinCompile(root),
+    sources: [`${WEBVIEW_SOURCES}/events`],
+    javaSources: [
+      'RNCWebChromeClient.java',
+      'RNCGeolocationPermissions.java',
+      'RNCWebViewClient.java',
+      'RNCOpenWindowClient.java',
+      'RNCBasicAuthCredential.java',
+    ].map(file => `${WEBVIEW_SOURCES}/${file}`),
+    ...(outDir === undefined ? {} : { outDir }),
+  };
+}
+
+/**
+ * Compiles the app's Kotlin and the patched library sources with the Kotlin
+ * version React Native builds them with; a different installed
+ * kotlin-compiler is a problem, not a compile.
  */
 export function checkKotlin(root: string): string[] {
   const wanted = readKotlinVersion(
@@ -46,5 +77,8 @@ export function checkKotlin(root: string): string[] {
   const versionProblems = kotlinVersionProblems(wanted, installed);
   return versionProblems.length > 0
     ? versionProblems
-    : compileKotlin(appKotlinCompile(root));
+    : [
+        ...compileKotlin(appKotlinCompile(root)),
+        ...compileKotlin(webViewPatchCompile(root)),
+      ];
 }

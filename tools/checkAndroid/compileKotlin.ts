@@ -22,6 +22,10 @@ export type KotlinCompile = {
   cacheDir: string;
   /** `.kt` files or folders of them, compiled together, relative to `cwd`. */
   sources: string[];
+  /** `.java` files compiled after them, against them and the stand-ins, relative to `cwd`. */
+  javaSources?: string[];
+  /** Where the compiled classes are kept; thrown away when not given. */
+  outDir?: string;
   /** The folder the compiler runs in, and its messages' paths are relative to. */
   cwd: string;
 };
@@ -30,46 +34,68 @@ export type KotlinCompile = {
 const JVM_TARGET = '17';
 
 /**
- * Compiles `sources` against the stand-ins, as the phone build's Kotlin step
- * would, and returns one line per compiler error (none when it compiles).
- * The compiled app is thrown away; only the verdict matters here. A clean
- * verdict is kept under `cacheDir` by the content of everything the compile
- * reads, so that the same sources are compiled once (by the tests, say, and
- * not again by `npm run check:android`); errors are never kept.
+ * Compiles `sources`, then `javaSources`, against the stand-ins, as the phone
+ * build's Kotlin and Java steps would, and returns one line per compiler error
+ * (none when it compiles). The classes are thrown away unless `outDir` is
+ * given; only the verdict matters here. Without `outDir`, a clean verdict is
+ * kept under `cacheDir` by the content of everything the compile reads, so
+ * that the same sources are compiled once (by the tests, say, and not again
+ * by `npm run check:android`); errors are never kept.
  */
 export function compileKotlin(job: KotlinCompile): string[] {
   const stubClasses = compileStubs(job);
   if (typeof stubClasses !== 'string') {
     return stubClasses;
   }
-  const verdict = path.join(
-    job.cacheDir,
-    `clean-${compileHash(job, stubClasses)}`,
-  );
-  if (existsSync(verdict)) {
+  const verdict =
+    job.outDir === undefined
+      ? path.join(job.cacheDir, `clean-${compileHash(job, stubClasses)}`)
+      : undefined;
+  if (verdict !== undefined && existsSync(verdict)) {
     return [];
   }
-  const out = mkdtempSync(path.join(tmpdir(), 'check-android-kotlin-'));
-  let problems: string[];
-  try {
-    problems = run(job.cwd, job.kotlinc, [
-      '-jvm-target',
-      JVM_TARGET,
-      '-no-reflect',
-      '-classpath',
-      stubClasses,
-      '-d',
-      out,
-      ...job.sources,
-    ]);
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
-  if (problems.length === 0) {
+  const problems = compileInto(job, stubClasses);
+  if (problems.length === 0 && verdict !== undefined) {
     keepOnly(job.cacheDir, /^clean-[0-9a-f]+$/, path.basename(verdict));
     writeFileSync(verdict, '');
   }
   return problems;
+}
+
+function compileInto(job: KotlinCompile, stubClasses: string): string[] {
+  const out =
+    job.outDir ?? mkdtempSync(path.join(tmpdir(), 'check-android-kotlin-'));
+  try {
+    const problems =
+      job.sources.length === 0
+        ? []
+        : run(job.cwd, job.kotlinc, [
+            '-jvm-target',
+            JVM_TARGET,
+            '-no-reflect',
+            '-classpath',
+            stubClasses,
+            '-d',
+            out,
+            ...job.sources,
+          ]);
+    if (problems.length > 0 || (job.javaSources ?? []).length === 0) {
+      return problems;
+    }
+    return run(job.cwd, 'javac', [
+      '--release',
+      JVM_TARGET,
+      '-classpath',
+      [stubClasses, out].join(path.delimiter),
+      '-d',
+      out,
+      ...(job.javaSources ?? []),
+    ]);
+  } finally {
+    if (job.outDir === undefined) {
+      rmSync(out, { recursive: true, force: true });
+    }
+  }
 }
 
 /**
@@ -84,7 +110,7 @@ export function compileHash(job: KotlinCompile, stubClasses: string): string {
     .update(JVM_TARGET)
     .update('\0')
     .update(path.basename(stubClasses));
-  for (const source of job.sources) {
+  for (const source of [...job.sources, ...(job.javaSources ?? [])]) {
     const full = path.resolve(job.cwd, source);
     const files = statSync(full).isDirectory() ? listSourceFiles(full) : [full];
     for (const file of files) {
@@ -115,7 +141,7 @@ function keepOnly(dir: string, pattern: RegExp, keep: string): void {
  * the Kotlin stand-ins (of React Native's Kotlin classes) against it. Returns
  * the compiler's errors instead when a stand-in does not compile.
  */
-function compileStubs(job: KotlinCompile): string | string[] {
+export function compileStubs(job: KotlinCompile): string | string[] {
   const files = listSourceFiles(job.stubsDir);
   // A new compiler rebuilds.
   const hash = createHash('sha256').update(compilerId(job.kotlinc));

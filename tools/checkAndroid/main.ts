@@ -11,6 +11,8 @@ import path from 'node:path';
 
 import { readAndroidProject } from './androidProject';
 import { checkKotlin } from './checkKotlin';
+import { patchProblems } from './patchRules';
+import { webViewCodegenProblems } from './webViewCodegen';
 import { checkRules } from './rules';
 
 const root = path.resolve(__dirname, '../..');
@@ -27,6 +29,9 @@ function problemsOf(check: () => string[]): string[] {
 function main(): void {
   const problems = [
     ...problemsOf(() => checkRules(readAndroidProject(root))),
+    // Before the compile, which reads the patched library sources.
+    ...problemsOf(() => patchProblems(root)),
+    ...problemsOf(() => webViewCodegenProblems(root)),
     ...problemsOf(() => checkKotlin(root)),
   ];
   for (const problem of problems) {

@@ -1,4 +1,5 @@
 import { releaseRequiresAgentEnv } from './agentEnvRules';
+import { agentResourcesReachEveryBuildType } from './agentResourcesRule';
 import {
   agentPropertyProblems,
   releaseApplicationIdProblems,
@@ -28,6 +29,7 @@ export const ANDROID_RULES: AndroidRule[] = [
       project.preparedAgents,
     ),
   project => releaseSigningProblems(project.appBuildGradle),
+  project => agentResourcesReachEveryBuildType(project.appBuildGradle),
   project =>
     webkitMatchesWebView(
       project.appBuildGradle,

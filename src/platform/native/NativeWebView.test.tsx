@@ -39,14 +39,18 @@ async function showGamePage() {
 
 // What the phone runs as a document begins: the registered document-start
 // script in every document, else the library's injection in the top one.
-function openDocument(view: Render, { fromMainFrame = true } = {}) {
+function openDocument(
+  view: Render,
+  { fromMainFrame = true, assigned = [] as string[] } = {},
+) {
   // The few browser globals that the same-view part of the script touches.
   class Element {
     click() {}
   }
   const context = vm.createContext({
-    location: { assign: () => {} },
-    document: { addEventListener: () => {} },
+    location: { assign: (url: string) => assigned.push(url) },
+    document: { addEventListener: () => {}, baseURI: START },
+    URL,
     Element,
     HTMLElement: Element,
     HTMLAnchorElement: Element,
@@ -163,6 +167,17 @@ describe('the phone web view and its channel script', () => {
       check?.();
     },
   );
+
+  // Payment pages open their checkout so: the window first, its address later.
+  it("gives window.open() a window whose location loads in the game's view", async () => {
+    await showGamePage();
+    await waitFor(() => expect(webView().props.source).toBeDefined());
+    const assigned: string[] = [];
+    await openDocument(webView(), { assigned })(
+      "const w = window.open(); w.document.write('Memuat'); w.location.href = '/pay?amount=50000';",
+    );
+    expect(assigned).toEqual(['https://game.test/pay?amount=50000']);
+  });
 
   it('defines the channels in the top document only', async () => {
     const { received } = await showGamePage();

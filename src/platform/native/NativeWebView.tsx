@@ -75,6 +75,9 @@ function MountedWebView({
       // itself, which sees no app without <queries> and cannot read intent:.
       originWhitelist={ALL_ORIGINS}
       onShouldStartLoadWithRequest={controller.shouldStartLoad}
+      // Refused, rather than loaded, when the decision comes too late (the
+      // patched RNCWebViewClient): the decision still handles them.
+      downloadUrlMarkers={settings.downloadMarkers}
       onNavigationStateChange={controller.navigationStateChanged}
       onLoadStart={event => controller.loadStarted(event.nativeEvent)}
       onLoad={event => controller.pageLoaded(event.nativeEvent)}

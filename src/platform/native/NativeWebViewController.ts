@@ -9,6 +9,7 @@ import {
 import { OwnLoadPasses } from '../ownLoads';
 import { OnceScripts } from '../runOnce';
 import { SAME_VIEW_SCRIPT } from '../sameViewScript';
+import type { DownloadMarkers } from '../../core/downloadMarkers';
 import type {
   JavaScriptMode,
   NavigationDelegate,
@@ -28,6 +29,8 @@ export type WebViewSettings = {
   javaScriptEnabled: boolean;
   source: { uri: string } | undefined;
   bridgeScript: string;
+  /** What the view refuses when the decision comes too late. */
+  downloadMarkers: DownloadMarkers | undefined;
   /** Changes when a new native view must replace the mounted one. */
   viewKey: number;
 };
@@ -51,6 +54,7 @@ export class NativeWebViewController implements WebViewController {
     javaScriptEnabled: false,
     source: undefined,
     bridgeScript: SAME_VIEW_SCRIPT,
+    downloadMarkers: undefined,
     viewKey: 0,
   };
   private readonly listeners = new Set<() => void>();
@@ -92,6 +96,7 @@ export class NativeWebViewController implements WebViewController {
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.delegate = delegate;
+    this.update({ downloadMarkers: delegate.downloadMarkers });
   }
 
   async addJavaScriptChannel(
@@ -158,17 +163,28 @@ export class NativeWebViewController implements WebViewController {
     this.update({ source: { uri: url }, viewKey: this.settings.viewKey + 1 });
   }
 
-  /** onShouldStartLoadWithRequest: frames always go on; the top frame asks the delegate. */
+  /**
+   * onShouldStartLoadWithRequest. The patched library says whether the top
+   * frame navigates and whether a gesture started it; a frame's navigation
+   * goes to the delegate's frame decision, never past the app's own loads.
+   */
   readonly shouldStartLoad = (request: {
     url: string;
     isTopFrame?: boolean;
+    hasGesture?: boolean;
   }): boolean => {
-    // Android does not tell frames apart here; a report that names a frame
-    // is always let through.
-    if (request.isTopFrame === false) {
+    if (this.delegate === undefined) {
       return true;
     }
-    if (this.ownLoads.take(request.url) || this.delegate === undefined) {
+    if (request.isTopFrame === false) {
+      return (
+        this.delegate.onFrameNavigationRequest({
+          url: request.url,
+          hasGesture: request.hasGesture === true,
+        }) === 'navigate'
+      );
+    }
+    if (this.ownLoads.take(request.url)) {
       return true;
     }
     return this.delegate.onNavigationRequest(request.url) === 'navigate';

@@ -9,8 +9,9 @@ type AppExitModule = { closeApp(): void };
  * which on Android 12 and later only sends the app to the background.
  */
 export function closeApp(): void {
-  const module = NativeModules.AppExit as AppExitModule | undefined;
-  if (module === undefined) {
+  // Under bridgeless React Native a missing module reads as null.
+  const module = NativeModules.AppExit as AppExitModule | null | undefined;
+  if (module === undefined || module === null) {
     BackHandler.exitApp();
   } else {
     module.closeApp();

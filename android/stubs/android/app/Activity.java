@@ -9,4 +9,12 @@ public class Activity extends ContextWrapper {
   public void runOnUiThread(Runnable action) {}
 
   public void finishAndRemoveTask() {}
+
+  public <T extends android.view.View> T findViewById(int id) {
+    return null;
+  }
+
+  public android.view.Window getWindow() {
+    return null;
+  }
 }

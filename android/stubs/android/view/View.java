@@ -1,3 +1,21 @@
 package android.view;
 
-public class View {}
+public class View {
+  public static final int SYSTEM_UI_FLAG_HIDE_NAVIGATION = 0x00000002;
+  public static final int SYSTEM_UI_FLAG_FULLSCREEN = 0x00000004;
+  public static final int SYSTEM_UI_FLAG_LAYOUT_STABLE = 0x00000100;
+  public static final int SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION = 0x00000200;
+  public static final int SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN = 0x00000400;
+  public static final int SYSTEM_UI_FLAG_IMMERSIVE = 0x00000800;
+  public static final int SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 0x00001000;
+
+  public int getSystemUiVisibility() {
+    return 0;
+  }
+
+  public void setSystemUiVisibility(int visibility) {}
+
+  public <T extends View> T findViewById(int id) {
+    return null;
+  }
+}

@@ -5,4 +5,10 @@ import android.view.ViewGroup;
 
 public class FrameLayout extends ViewGroup {
   public FrameLayout(Context context) {}
+
+  public static class LayoutParams extends ViewGroup.LayoutParams {
+    public LayoutParams(int width, int height, int gravity) {
+      super(width, height);
+    }
+  }
 }

@@ -2,5 +2,5 @@ package com.facebook.react.bridge
 
 public object Arguments {
   @JvmStatic
-  public fun createMap(): WritableMap = throw UnsupportedOperationException("stand-in")
+  public fun createMap(): WritableMap = JavaOnlyMap()
 }

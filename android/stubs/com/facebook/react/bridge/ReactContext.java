@@ -8,4 +8,12 @@ public abstract class ReactContext extends ContextWrapper {
   public @Nullable Activity getCurrentActivity() {
     return null;
   }
+
+  public <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface) {
+    return null;
+  }
+
+  public JavaScriptContextHolder getJavaScriptContextHolder() {
+    return new JavaScriptContextHolder();
+  }
 }

@@ -1,0 +1,7 @@
+package android.webkit;
+
+public abstract class CookieManager {
+  public abstract String getCookie(String url);
+
+  public abstract void flush();
+}

@@ -1,0 +1,14 @@
+package com.facebook.react.bridge;
+
+import androidx.annotation.Nullable;
+
+// A Kotlin interface in React Native; Java here because Java stand-ins (Event's users) name it.
+public interface WritableMap {
+  void putBoolean(String key, boolean value);
+
+  void putDouble(String key, double value);
+
+  void putInt(String key, int value);
+
+  void putString(String key, @Nullable String value);
+}

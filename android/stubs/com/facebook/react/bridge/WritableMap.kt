@@ -1,9 +1,0 @@
-package com.facebook.react.bridge
-
-public interface WritableMap {
-  public fun putBoolean(key: String, value: Boolean)
-
-  public fun putDouble(key: String, value: Double)
-
-  public fun putString(key: String, value: String?)
-}

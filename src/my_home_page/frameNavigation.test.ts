@@ -1,0 +1,96 @@
+import { fakeApps, settle } from '../testing/fakes';
+import { decideFrameNavigation } from './frameNavigation';
+
+const WA_INTENT =
+  'intent://send?phone=62812#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F62812;end';
+
+function frameDecision(
+  url: string,
+  hasGesture: boolean,
+  installed: readonly string[] = [],
+) {
+  const { apps, asked } = fakeApps(installed);
+  const lines: string[] = [];
+  const decision = decideFrameNavigation(
+    { url, hasGesture },
+    { apps, log: line => lines.push(line) },
+  );
+  return { decision, asked, lines };
+}
+
+describe('decideFrameNavigation', () => {
+  it.each([
+    'https://ads.test/banner',
+    'about:blank',
+    'data:text/html,<p>ad</p>',
+    'blob:https://ads.test/5f2c',
+  ])('loads %s in the frame, tap or not, asking no app', url => {
+    for (const hasGesture of [false, true]) {
+      const { decision, asked, lines } = frameDecision(url, hasGesture);
+      expect(decision).toBe('navigate');
+      expect(asked).toEqual([]);
+      expect(lines).toEqual([]);
+    }
+  });
+
+  // An advertisement that sends itself to a store or a chat app, by script
+  // or by a server redirect, with no tap.
+  it.each([
+    'market://details?id=com.casino',
+    'whatsapp://send?phone=62812',
+    'tel:+62812',
+    WA_INTENT,
+  ])('refuses %s without a tap, with one debug line', async url => {
+    const { decision, asked, lines } = frameDecision(url, false, [
+      'market',
+      'whatsapp',
+      'tel',
+      'https',
+    ]);
+    await settle();
+    expect(decision).toBe('prevent');
+    expect(asked).toEqual([]);
+    expect(lines).toEqual([
+      `Blocked a frame's navigation without a tap: ${url}`,
+    ]);
+  });
+
+  it('opens the app when the tap started it', async () => {
+    const { decision, asked, lines } = frameDecision(
+      'whatsapp://send?phone=62812',
+      true,
+      ['whatsapp'],
+    );
+    await settle();
+    expect(decision).toBe('prevent');
+    expect(asked).toEqual(['whatsapp://send?phone=62812']);
+    expect(lines).toEqual([]);
+  });
+
+  it("opens an intent: fallback outside the app, never in the game's view", async () => {
+    const { decision, asked } = frameDecision(WA_INTENT, true, ['https']);
+    await settle();
+    expect(decision).toBe('prevent');
+    expect(asked).toEqual([
+      'whatsapp://send?phone=62812',
+      'https://wa.me/62812',
+    ]);
+  });
+
+  it('shows no bar when no app takes a tapped address: one debug line', async () => {
+    const { asked, lines } = frameDecision('tg://resolve?domain=x', true);
+    await settle();
+    expect(asked).toEqual(['tg://resolve?domain=x']);
+    expect(lines).toEqual(["No app took a frame's tg://resolve?domain=x"]);
+  });
+
+  it.each([
+    // eslint-disable-next-line no-script-url -- what a frame may navigate to
+    ['javascript:alert(1)', 'javascript'],
+    ['file:///sdcard/Download/a.html', 'file'],
+  ])('refuses %s even after a tap', (url, scheme) => {
+    const { decision, lines } = frameDecision(url, true);
+    expect(decision).toBe('prevent');
+    expect(lines).toEqual([`Blocked a frame's ${scheme}: navigation`]);
+  });
+});

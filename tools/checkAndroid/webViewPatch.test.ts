@@ -1,0 +1,138 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { webViewPatchCompile } from './checkKotlin';
+import { compileKotlin, compileStubs } from './compileKotlin';
+
+// kotlinc and javac take seconds each to start.
+jest.setTimeout(180_000);
+
+const root = path.resolve(__dirname, '../..');
+const PROBE = path.join(__dirname, 'probes/WebViewPatchProbe.java');
+
+const LATE_ADDRESSES = [
+  'https://game.example/lobby',
+  'HTTPS://game.example/lobby',
+  'https://game.example/promo.png',
+  'https://game.example/promo.PNG',
+  'https://game.example/file?download=1',
+  'https://game.example/unduhan',
+  'whatsapp://send?phone=62812',
+  'intent://pay#Intent;scheme=dana;end',
+  'tel:+62812',
+  'frame:market://details?id=x',
+  'frame:market://details?id=x#tap',
+];
+
+let facts: string[];
+beforeAll(() => {
+  const out = mkdtempSync(path.join(tmpdir(), 'webview-patch-'));
+  try {
+    const job = webViewPatchCompile(root, out);
+    expect(compileKotlin(job)).toEqual([]);
+    const stubs = compileStubs(job);
+    if (typeof stubs !== 'string') {
+      throw new Error(stubs.join('\n'));
+    }
+    const kotlinStdlib = path.join(
+      path.dirname(job.kotlinc),
+      '../lib/kotlin-stdlib.jar',
+    );
+    const classpath = [stubs, out, kotlinStdlib].join(path.delimiter);
+    const javac = spawnSync(
+      'javac',
+      ['--release', '17', '-classpath', classpath, '-d', out, PROBE],
+      { encoding: 'utf8', timeout: 120_000 },
+    );
+    expect(javac.stderr).toBe('');
+    const java = spawnSync(
+      'java',
+      [
+        '-classpath',
+        classpath,
+        'com.reactnativecommunity.webview.WebViewPatchProbe',
+        ...LATE_ADDRESSES,
+      ],
+      { encoding: 'utf8', timeout: 120_000 },
+    );
+    expect(java.stderr).toBe('');
+    facts = java.stdout.trim().split('\n');
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+});
+
+const fact = (name: string) =>
+  facts.find(line => line.startsWith(`${name}: `))?.slice(name.length + 2);
+
+describe("the patched client of a page's windows", () => {
+  it('reports the first address once and destroys the window after its callback', () => {
+    expect(fact('window first address overridden')).toBe('true');
+    expect(fact('window destroyed inside its callback')).toBe('false');
+    expect(fact('window destroyed after its callback')).toBe('true');
+    expect(fact('window second address overridden')).toBe('true');
+    expect(fact('window events')).toBe(
+      '[topOpenWindow {targetUrl=https://promo.example/a}]',
+    );
+  });
+
+  it.each(['window', 'window without onOpenWindow'])(
+    '%s survives a renderer loss and goes',
+    name => {
+      expect(fact(`${name} renderer gone answered`)).toBe('true');
+      expect(fact(`${name} destroyed after renderer gone`)).toBe('true');
+    },
+  );
+
+  it('is the one the chrome client gives each window it makes', () => {
+    expect(fact('made window client')).toBe('RNCOpenWindowClient');
+    expect(fact('made window destroyed after its report')).toBe('true');
+    expect(fact('made window events')).toBe(
+      '[topOpenWindow {targetUrl=https://pay.example/checkout}]',
+    );
+    expect(fact('made window renderer gone answered')).toBe('true');
+  });
+
+  it('without onOpenWindow lets the window load as the library did', () => {
+    expect(fact('window without onOpenWindow first address overridden')).toBe(
+      'false',
+    );
+    expect(fact('window without onOpenWindow events')).toBe('[]');
+  });
+});
+
+describe("the patched client of the game's page, when the app answers late", () => {
+  it.each([
+    ['https://game.example/lobby', false],
+    ['HTTPS://game.example/lobby', false],
+    ['https://game.example/promo.png', true],
+    // The app's download rules see letter case.
+    ['https://game.example/promo.PNG', false],
+    ['https://game.example/file?download=1', true],
+    ['https://game.example/unduhan', true],
+    ['whatsapp://send?phone=62812', true],
+    ['intent://pay#Intent;scheme=dana;end', true],
+    ['tel:+62812', true],
+    ['frame:market://details?id=x', true],
+  ])('%s is refused: %s', (address, refused) => {
+    expect(fact(`late ${address} refused`)?.split(' asked: ')[0]).toBe(
+      String(refused),
+    );
+  });
+
+  it("never sends a frame's address to the top frame's load when debugging", () => {
+    expect(fact('debugged frame refused')).toBe('true events: []');
+  });
+
+  it.each([
+    ['https://game.example/lobby', 'hasGesture=false', 'isTopFrame=true'],
+    ['frame:market://details?id=x', 'hasGesture=false', 'isTopFrame=false'],
+    ['frame:market://details?id=x#tap', 'hasGesture=true', 'isTopFrame=false'],
+  ])('asks the app about %s with %s and %s', (address, gesture, frame) => {
+    const asked = fact(`late ${address} refused`)?.split(' asked: ')[1];
+    expect(asked).toContain(gesture);
+    expect(asked).toContain(frame);
+  });
+});
