@@ -4,22 +4,31 @@ import sharp, { type Metadata } from 'sharp';
 import { z } from 'zod';
 import { DotEnv } from '../../src/config/dotenv';
 import { parseHttpUrl } from '../../src/core/uri';
+import {
+  AGENTS_FOLDER,
+  AgentError,
+  ENV_FILE,
+  MANIFEST_FILE,
+  agentDir,
+  slugProblem,
+} from '../../preview/agentEnv';
 import { fileAssets } from '../../preview/platform/fileAssets';
 
-/** Where the agents' folders live, relative to the project root. */
-export const AGENTS_FOLDER = 'agents';
-export const MANIFEST_FILE = 'agent.json';
-export const ENV_FILE = '.env';
+// The folder's names, the slug rule and the error type live with the
+// preview's reader of an agent's .env and name, which must not load sharp or zod.
+export {
+  AGENTS_FOLDER,
+  AgentError,
+  ENV_FILE,
+  MANIFEST_FILE,
+  agentDir,
+  slugProblem,
+} from '../../preview/agentEnv';
 export const ICON_FILES = ['icon.png', 'icon.svg'] as const;
 /** The smallest side of a bitmap icon: the largest launcher layer is 432 pixels. */
 export const MIN_ICON_SIZE = 512;
 /** The keys the app reads from `.env`. */
 export const ENV_KEYS = ['API_URL', 'ID_AGEN'] as const;
-
-/** A problem the user can fix by editing a file or an argument; one line. */
-export class AgentError extends Error {
-  override name = 'AgentError';
-}
 
 /** A command-line argument is malformed or missing; the entry exits with status 2. */
 export class BadArgumentError extends AgentError {
@@ -32,17 +41,6 @@ export class InvalidAgentError extends AgentError {
   constructor(readonly problems: readonly string[]) {
     super(problems.join('\n'));
   }
-}
-
-const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
-const MAX_SLUG_LENGTH = 40;
-
-/** Why `slug` cannot name an agent folder, or undefined when it can. */
-export function slugProblem(slug: string): string | undefined {
-  if (!SLUG.test(slug) || slug.length > MAX_SLUG_LENGTH) {
-    return `"${slug}" is no agent name: use lower-case letters, digits and single hyphens (at most ${MAX_SLUG_LENGTH}), e.g. agen-7`;
-  }
-  return undefined;
 }
 
 // Words javac refuses as a package name segment.
@@ -208,10 +206,6 @@ export type AgentReport = {
   problems: string[];
   warnings: string[];
 };
-
-export function agentDir(root: string, slug: string): string {
-  return path.join(root, AGENTS_FOLDER, slug);
-}
 
 /**
  * Reads `.env` with the app's own reader and checks the keys the app needs:
@@ -409,26 +403,4 @@ export async function loadAgent(
     throw new InvalidAgentError(report.problems);
   }
   return report.agent;
-}
-
-/**
- * What the desktop preview needs of an agent: its `.env` and name. Throws
- * AgentError for a malformed or unknown slug, an invalid agent.json or a
- * missing `.env`.
- */
-export async function agentForPreview(
-  root: string,
-  slug: string,
-): Promise<{ envFile: string; manifest: AgentManifest }> {
-  const report = await checkAgent(root, slug);
-  const problems = report.problems.filter(
-    line => line.startsWith(MANIFEST_FILE) || line.startsWith(ENV_FILE),
-  );
-  if (problems.length > 0) {
-    throw new InvalidAgentError(problems);
-  }
-  return {
-    envFile: path.join(agentDir(root, slug), ENV_FILE),
-    manifest: report.manifest!,
-  };
 }
