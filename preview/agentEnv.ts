@@ -32,6 +32,34 @@ export function agentDir(root: string, slug: string): string {
   return path.join(root, AGENTS_FOLDER, slug);
 }
 
+/**
+ * The folder of the agent `slug` under `root`. Throws AgentError when the
+ * slug is malformed or there is no such folder.
+ */
+export async function existingAgentDir(
+  root: string,
+  slug: string,
+): Promise<string> {
+  const slugFault = slugProblem(slug);
+  if (slugFault !== undefined) {
+    throw new AgentError(slugFault);
+  }
+  const dir = agentDir(root, slug);
+  const isFolder = await stat(dir).then(
+    found => found.isDirectory(),
+    () => false,
+  );
+  if (!isFolder) {
+    throw new AgentError(
+      `No agent "${slug}" in ${path.join(
+        AGENTS_FOLDER,
+        slug,
+      )}: see npm run agent -- list`,
+    );
+  }
+  return dir;
+}
+
 /** An agent's `.env` file and the app's name and id from its `agent.json`. */
 export type AgentEnvAndName = {
   envFile: string;
@@ -95,23 +123,7 @@ export async function readAgentEnvAndName(
   root: string,
   slug: string,
 ): Promise<AgentEnvAndName> {
-  const slugFault = slugProblem(slug);
-  if (slugFault !== undefined) {
-    throw new AgentError(slugFault);
-  }
-  const dir = agentDir(root, slug);
-  const isFolder = await stat(dir).then(
-    found => found.isDirectory(),
-    () => false,
-  );
-  if (!isFolder) {
-    throw new AgentError(
-      `No agent "${slug}" in ${path.join(
-        AGENTS_FOLDER,
-        slug,
-      )}: see npm run agent -- list`,
-    );
-  }
+  const dir = await existingAgentDir(root, slug);
   const envFile = path.join(dir, ENV_FILE);
   const [manifest, envFault] = await Promise.all([
     manifestNames(path.join(dir, MANIFEST_FILE)),

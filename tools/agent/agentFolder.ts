@@ -5,25 +5,16 @@ import { z } from 'zod';
 import { DotEnv } from '../../src/config/dotenv';
 import { parseHttpUrl } from '../../src/core/uri';
 import {
-  AGENTS_FOLDER,
   AgentError,
   ENV_FILE,
   MANIFEST_FILE,
-  agentDir,
-  slugProblem,
+  existingAgentDir,
 } from '../../preview/agentEnv';
 import { fileAssets } from '../../preview/platform/fileAssets';
 
 // The folder's names, the slug rule and the error type live with the
 // preview's reader of an agent's .env and name, which must not load sharp or zod.
-export {
-  AGENTS_FOLDER,
-  AgentError,
-  ENV_FILE,
-  MANIFEST_FILE,
-  agentDir,
-  slugProblem,
-} from '../../preview/agentEnv';
+export * from '../../preview/agentEnv';
 export const ICON_FILES = ['icon.png', 'icon.svg'] as const;
 /** The smallest side of a bitmap icon: the largest launcher layer is 432 pixels. */
 export const MIN_ICON_SIZE = 512;
@@ -333,31 +324,11 @@ export async function checkAgent(
   root: string,
   slug: string,
 ): Promise<AgentReport> {
-  const slugFault = slugProblem(slug);
-  if (slugFault !== undefined) {
-    throw new AgentError(slugFault);
-  }
-  const dir = agentDir(root, slug);
-  let manifestText: string;
-  try {
-    manifestText = await readFile(path.join(dir, MANIFEST_FILE), 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-      const folderExists = await readdir(dir).then(
-        () => true,
-        () => false,
-      );
-      if (!folderExists) {
-        throw new AgentError(
-          `No agent "${slug}" in ${path.join(
-            AGENTS_FOLDER,
-            slug,
-          )}: see npm run agent -- list`,
-        );
-      }
-    }
-    manifestText = '';
-  }
+  const dir = await existingAgentDir(root, slug);
+  const manifestText = await readFile(
+    path.join(dir, MANIFEST_FILE),
+    'utf8',
+  ).catch(() => '');
   const problems: string[] = [];
   let manifest: AgentManifest | undefined;
   if (manifestText === '') {
