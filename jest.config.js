@@ -4,6 +4,13 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native(-[a-z-]+)?|@react-native(-community)?|@react-native-vector-icons|@react-navigation|@material)/)',
 ];
 
+// The app imports react-native-blob-util's files one by one; the tests mock
+// its index, which these forward to.
+const blobUtilParts = {
+  '^react-native-blob-util/fs$': '<rootDir>/jest/blobUtilFs.js',
+  '^react-native-blob-util/fetch$': '<rootDir>/jest/blobUtilFetch.js',
+};
+
 module.exports = {
   projects: [
     {
@@ -17,6 +24,7 @@ module.exports = {
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
+      moduleNameMapper: blobUtilParts,
     },
     {
       displayName: 'app',
@@ -28,7 +36,10 @@ module.exports = {
       },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
-      moduleNameMapper: { '\\.ttf$': '<rootDir>/jest/asset-stub.js' },
+      moduleNameMapper: {
+        ...blobUtilParts,
+        '\\.ttf$': '<rootDir>/jest/asset-stub.js',
+      },
       setupFiles: ['<rootDir>/jest/setup.js'],
     },
   ],

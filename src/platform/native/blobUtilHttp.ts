@@ -1,10 +1,11 @@
-import ReactNativeBlobUtil, {
-  type FetchBlobResponse,
-  type StatefulPromise,
+import type {
+  FetchBlobResponse,
+  StatefulPromise,
 } from 'react-native-blob-util';
 import { decodeBase64 } from '../../core/base64';
 import { decodeUtf8 } from '../../core/text';
 import { BodyTooLargeError } from '../portErrors';
+import { blobUtilConfig } from './blobUtilParts';
 import type { HttpHead, HttpPort, HttpRequest } from '../types';
 
 // Redirects are followed by the shared logic, so that both hosts apply the
@@ -82,7 +83,7 @@ export function createBlobUtilHttp(): HttpPort {
     async send(request) {
       const reply = await limited(
         request,
-        ReactNativeBlobUtil.config(CONFIG).fetch(
+        blobUtilConfig(CONFIG).fetch(
           request.method,
           request.url,
           // Asks the module for the body as Base64: the bytes, whatever they are.
@@ -103,7 +104,7 @@ export function createBlobUtilHttp(): HttpPort {
     },
     async sendToFile(request, path) {
       // Streams natively into the file: the body never crosses the bridge.
-      const reply = await ReactNativeBlobUtil.config({
+      const reply = await blobUtilConfig({
         ...CONFIG,
         path,
         overwrite: true,
