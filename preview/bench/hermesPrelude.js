@@ -126,12 +126,29 @@
       },
     },
   );
-  global.nativeFabricUIManager = nativeModule('FabricUIManager');
+  // The renderer hands each finished tree to completeRoot: the first call is
+  // the first screen's commit.
+  var commits = 0;
+  var fabric = nativeModule('FabricUIManager');
+  global.nativeFabricUIManager = new Proxy(
+    {},
+    {
+      get: function (target, key) {
+        if (key === 'completeRoot') {
+          return function () {
+            commits++;
+          };
+        }
+        return fabric[key];
+      },
+    },
+  );
 
   global.__benchStartReport = function () {
     print(
       JSON.stringify({
         ms: Date.now() - startedAt,
+        commits: commits,
         modules: evaluated,
         allocatedBytes:
           HermesInternal.getInstrumentedStats().js_totalAllocatedBytes,

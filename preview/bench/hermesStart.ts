@@ -32,15 +32,23 @@ function hermesBinary(): string {
   );
 }
 
-/** What one start reported: the VM's milliseconds and the modules evaluated. */
-export type StartReport = { ms: number; modules: number[] };
+/** What one start reported: the VM's milliseconds, the commits of a screen and the modules evaluated. */
+export type StartReport = { ms: number; commits: number; modules: number[] };
 
-/** The report in the last line of the VM's output; throws with the output when there is none. */
+/**
+ * The report in the last line of the VM's output. Throws with the output
+ * when there is none, or when no screen was committed: a start that drew
+ * nothing measured nothing.
+ */
 export function parseStartReport(output: string): StartReport {
   const last = output.trimEnd().split('\n').pop() ?? '';
   try {
     const report = JSON.parse(last) as StartReport;
-    if (typeof report.ms === 'number' && Array.isArray(report.modules)) {
+    if (
+      typeof report.ms === 'number' &&
+      Array.isArray(report.modules) &&
+      report.commits >= 1
+    ) {
       return report;
     }
   } catch {
