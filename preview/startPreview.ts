@@ -263,7 +263,18 @@ async function openWindow(
   );
   overlay.onOpenHere = loadHere;
 
-  await page.setContent(splashPage(colors));
+  // Nothing of the web view's set-up (its session, scripts and bindings)
+  // depends on the game address: it runs while the splash screen shows and
+  // the lookup is made, and the game page takes the view as it is.
+  const gameView = new RestartableWebView(
+    page,
+    openReplacement,
+    replacePage,
+    services.log,
+  );
+  // Drawn once its document is written: it loads nothing that waiting for
+  // its load event would add.
+  await page.setContent(splashPage(colors), { waitUntil: 'commit' });
   overlay.redrawInNewDocument();
   overlay.onBack = closeApp;
   overlay.onDefaultBack = closeApp;
@@ -289,13 +300,7 @@ async function openWindow(
           {
             ...services,
             apps: previewApps(overlay, services.log),
-            createController: () =>
-              new RestartableWebView(
-                page,
-                openReplacement,
-                replacePage,
-                services.log,
-              ),
+            createController: () => gameView,
           },
         );
         game.initState();

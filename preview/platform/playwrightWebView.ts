@@ -65,7 +65,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   // The main frame's main world, where the page's own scripts run.
   private mainWorld: number | undefined;
   private readonly prevented = new Set<string>();
-  private bindingExposed = false;
+  private scriptsDisabled = false;
   private intercepting = false;
   private firstLoad = true;
   private failedPage: string | null = null;
@@ -109,6 +109,18 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
       });
       await cdp.send('Runtime.enable');
       await page.addInitScript(SAME_VIEW_SCRIPT);
+      // One binding carries every channel's messages, made with the view so
+      // that adding a channel costs only its script.
+      await page.exposeBinding(
+        CHANNEL_BINDING,
+        ({ frame }: { frame: Frame }, channel: unknown, message: unknown) => {
+          // The binding is reachable from every frame; only the top-level page may post.
+          if (frame !== page.mainFrame() || typeof channel !== 'string') {
+            return;
+          }
+          this.channels.get(channel)?.(String(message));
+        },
+      );
       await catchOtherSchemes(
         page,
         cdp,
@@ -122,7 +134,9 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
       );
       return { cdp, mainFrameId };
     })();
-    this.queue = this.session;
+    // The set-up may fail before any request waits for it (a window closed
+    // on the splash screen); each request still sees the failure.
+    this.queue = this.session.catch(() => {});
     page.on('requestfailed', request => {
       const errorText = request.failure()?.errorText ?? 'unknown error';
       if (
@@ -169,9 +183,14 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     return this.inOrder(async ({ cdp }) => {
-      await cdp.send('Emulation.setScriptExecutionDisabled', {
-        value: mode === 'disabled',
-      });
+      const disabled = mode === 'disabled';
+      // A new page runs scripts: asking for that again is a wasted round trip.
+      if (disabled !== this.scriptsDisabled) {
+        this.scriptsDisabled = disabled;
+        await cdp.send('Emulation.setScriptExecutionDisabled', {
+          value: disabled,
+        });
+      }
     });
   }
 
@@ -193,22 +212,6 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   ): Promise<void> {
     return this.inOrder(async () => {
       this.channels.set(name, onMessage);
-      if (!this.bindingExposed) {
-        this.bindingExposed = true;
-        await this.page.exposeBinding(
-          CHANNEL_BINDING,
-          ({ frame }: { frame: Frame }, channel: unknown, message: unknown) => {
-            // The binding is reachable from every frame; only the top-level page may post.
-            if (
-              frame !== this.page.mainFrame() ||
-              typeof channel !== 'string'
-            ) {
-              return;
-            }
-            this.channels.get(channel)?.(String(message));
-          },
-        );
-      }
       await this.page.addInitScript(channelScript(name));
     });
   }
