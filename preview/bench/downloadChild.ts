@@ -55,7 +55,8 @@ async function run(mode: string, warmUrl: string, url: string): Promise<void> {
           bareDownload(address, path.join(folder, path.basename(address)));
   try {
     // The warm-up lets V8 run its first collections of the socket buffers,
-    // which would otherwise count as growth of the measured download.
+    // which would otherwise raise the measured download's peak; the peak is
+    // then reset to what the process holds after it.
     await download(warmUrl);
     const sinceWarmUp = await resetPeakMemory();
     const start = process.hrtime.bigint();
