@@ -135,6 +135,39 @@ describe('the page script', () => {
     ]);
   });
 
+  it('gives the next document a channel added after the first load, once, with its latest handler', async () => {
+    const browser = await launchChromium({
+      executablePath: findChromium(),
+      headless: true,
+    });
+    try {
+      const page = await browser.newPage();
+      const view = new PlaywrightWebView(page, () => {});
+      const heard: string[] = [];
+      await view.addJavaScriptChannel('Early', text =>
+        heard.push(`early ${text}`),
+      );
+      await view.loadRequest(`${siteUrl}/room`);
+      await page.waitForURL(`${siteUrl}/room`);
+      await view.addJavaScriptChannel('Late', text =>
+        heard.push(`first ${text}`),
+      );
+      await view.addJavaScriptChannel('Late', text =>
+        heard.push(`late ${text}`),
+      );
+      await view.loadRequest(`${siteUrl}/room?next`);
+      await page.waitForURL(`${siteUrl}/room?next`);
+      await page.evaluate(
+        "Early.postMessage('a'); Late.postMessage('b'); Early.postMessage('c')",
+      );
+      // The last message shows that the ones before it have arrived.
+      await until(() => heard.includes('early c'));
+      expect(heard).toEqual(['early a', 'late b', 'early c']);
+    } finally {
+      await browser.close();
+    }
+  });
+
   it('runs a script once in each document, however often it is asked', async () => {
     const browser = await launchChromium({
       executablePath: findChromium(),

@@ -66,6 +66,11 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   private mainWorld: number | undefined;
   private readonly prevented = new Set<string>();
   private scriptsDisabled = false;
+  // The page scripts wait for the first load and go to Chromium as one
+  // script: no document before it needs them (the splash screen is written
+  // into the blank page, not loaded), and each script costs a round trip.
+  private readonly scriptsForFirstLoad: string[] = [SAME_VIEW_SCRIPT];
+  private scriptsAdded = false;
   private intercepting = false;
   private firstLoad = true;
   private failedPage: string | null = null;
@@ -108,7 +113,6 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
         this.mainWorld = undefined;
       });
       await cdp.send('Runtime.enable');
-      await page.addInitScript(SAME_VIEW_SCRIPT);
       // One binding carries every channel's messages, made with the view so
       // that adding a channel costs only its script.
       await page.exposeBinding(
@@ -211,13 +215,27 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     onMessage: (message: string) => void,
   ): Promise<void> {
     return this.inOrder(async () => {
+      const known = this.channels.has(name);
       this.channels.set(name, onMessage);
-      await this.page.addInitScript(channelScript(name));
+      if (known) {
+        // Its script is there: a second one could not define it again.
+        return;
+      }
+      if (this.scriptsAdded) {
+        await this.page.addInitScript(channelScript(name));
+      } else {
+        this.scriptsForFirstLoad.push(channelScript(name));
+      }
     });
   }
 
   loadRequest(url: string): Promise<void> {
     return this.inOrder(async ({ cdp }) => {
+      if (!this.scriptsAdded) {
+        this.scriptsAdded = true;
+        // Each script is a function that runs at once, in its own scope.
+        await this.page.addInitScript(this.scriptsForFirstLoad.join('\n'));
+      }
       this.ownLoads.grant(url);
       const first = this.firstLoad;
       this.firstLoad = false;
