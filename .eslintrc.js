@@ -1,3 +1,15 @@
+// Arrows point down: the tools use the preview and the app, never the reverse.
+const LOWER_LAYER = {
+  group: ['**/tools/*', '**/tools/**'],
+  message:
+    'src/ and preview/ never import tools/: move what both need down into a small module here.',
+};
+// Starting the preview must not load the agent tool's libraries.
+const HEAVY_AT_START = ['sharp', 'zod'].map(name => ({
+  name,
+  message: `Import ${name} inside the command that uses it (await import('${name}')), not at start.`,
+}));
+
 // Logic shared by the phone and the desktop preview must run under plain Node.js.
 const PURE_CORE = {
   paths: [
@@ -6,6 +18,7 @@ const PURE_CORE = {
       message:
         'Logic runs on Node.js in tests and in the preview: take a port from src/platform/types.ts instead.',
     },
+    ...HEAVY_AT_START,
   ],
   patterns: [
     {
@@ -19,6 +32,7 @@ const PURE_CORE = {
       message:
         'Logic runs on Node.js in tests and in the preview: take a port from src/platform/types.ts instead.',
     },
+    LOWER_LAYER,
   ],
 };
 
@@ -53,6 +67,16 @@ module.exports = {
     {
       files: ['scripts/**/*.js'],
       env: { node: true },
+    },
+    {
+      files: ['src/**/*.ts', 'src/**/*.tsx', 'preview/**/*.ts'],
+      excludedFiles: ['**/*.test.ts', '**/*.test.tsx'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { paths: HEAVY_AT_START, patterns: [LOWER_LAYER] },
+        ],
+      },
     },
     {
       files: [

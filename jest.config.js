@@ -4,6 +4,13 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native(-[a-z-]+)?|@react-native(-community)?|@react-native-vector-icons|@react-navigation|@material)/)',
 ];
 
+// The app imports react-native-blob-util's files one by one; the tests mock
+// its index, which these forward to.
+const blobUtilParts = {
+  '^react-native-blob-util/fs$': '<rootDir>/jest/blobUtilFs.js',
+  '^react-native-blob-util/fetch$': '<rootDir>/jest/blobUtilFetch.js',
+};
+
 module.exports = {
   // Time for a test on a machine several times slower than a developer's,
   // or as busy: there a first render of the app, which loads React Native
@@ -33,6 +40,7 @@ module.exports = {
         ],
       },
       transformIgnorePatterns,
+      moduleNameMapper: blobUtilParts,
     },
     {
       displayName: 'app',
@@ -44,7 +52,10 @@ module.exports = {
       },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
-      moduleNameMapper: { '\\.ttf$': '<rootDir>/jest/asset-stub.js' },
+      moduleNameMapper: {
+        ...blobUtilParts,
+        '\\.ttf$': '<rootDir>/jest/asset-stub.js',
+      },
       setupFiles: ['<rootDir>/jest/setup.js'],
     },
   ],

@@ -1,39 +1,167 @@
-// Where an agent's settings live, for the preview's own commands: they must
-// not load the agent tool, nor its image and schema libraries.
-import { stat } from 'node:fs/promises';
+// An agent's folder as the preview reads it: where its `.env` is and what
+// its app is called. Kept free of image and schema libraries, so that
+// starting the preview with --agent costs no more than starting it without;
+// the agent tool builds its full checks on top of this.
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { DotEnv } from '../src/config/dotenv';
+import { fileAssets } from './platform/fileAssets';
 
-/** The agents' folders, relative to the project root. */
+/** Where the agents' folders live, relative to the project root. */
 export const AGENTS_FOLDER = 'agents';
+export const MANIFEST_FILE = 'agent.json';
+export const ENV_FILE = '.env';
+
+/** A problem the user can fix by editing a file or an argument; one line. */
+export class AgentError extends Error {
+  override name = 'AgentError';
+}
 
 const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const MAX_SLUG_LENGTH = 40;
 
+/** Why `slug` cannot name an agent folder, or undefined when it can. */
+export function slugProblem(slug: string): string | undefined {
+  if (!SLUG.test(slug) || slug.length > MAX_SLUG_LENGTH) {
+    return `"${slug}" is no agent name: use lower-case letters, digits and single hyphens (at most ${MAX_SLUG_LENGTH}), e.g. agen-7`;
+  }
+  return undefined;
+}
+
+export function agentDir(root: string, slug: string): string {
+  return path.join(root, AGENTS_FOLDER, slug);
+}
+
+/**
+ * The folder of the agent `slug` under `root`. Throws AgentError when the
+ * slug is malformed or there is no such folder.
+ */
+export async function existingAgentDir(
+  root: string,
+  slug: string,
+): Promise<string> {
+  const slugFault = slugProblem(slug);
+  if (slugFault !== undefined) {
+    throw new AgentError(slugFault);
+  }
+  const dir = agentDir(root, slug);
+  const isFolder = await stat(dir).then(
+    found => found.isDirectory(),
+    () => false,
+  );
+  if (!isFolder) {
+    throw new AgentError(
+      `No agent "${slug}" in ${path.join(
+        AGENTS_FOLDER,
+        slug,
+      )}: see npm run agent -- list`,
+    );
+  }
+  return dir;
+}
+
+/** An agent's `.env` file and the app's name and id from its `agent.json`. */
+export type AgentEnvAndName = {
+  envFile: string;
+  appName: string;
+  appId: string;
+};
+
+async function manifestNames(
+  file: string,
+): Promise<{ names?: { appName: string; appId: string }; problem?: string }> {
+  let value: unknown;
+  try {
+    value = JSON.parse(await readFile(file, 'utf8'));
+  } catch (error) {
+    const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
+    return {
+      problem: missing
+        ? `${MANIFEST_FILE}: missing: it must hold appId and appName`
+        : `${MANIFEST_FILE}: ${(error as Error).message}`,
+    };
+  }
+  const { appName, appId } = (
+    typeof value === 'object' && value !== null ? value : {}
+  ) as Record<string, unknown>;
+  const bad = (
+    [
+      ['appId', appId],
+      ['appName', appName],
+    ] as const
+  ).find(([, given]) => typeof given !== 'string' || given.trim() === '');
+  if (bad !== undefined) {
+    return {
+      problem: `${MANIFEST_FILE}: ${bad[0]}: must be given, as a string that is not empty`,
+    };
+  }
+  return { names: { appName: appName as string, appId: appId as string } };
+}
+
+async function envProblem(envFile: string): Promise<string | undefined> {
+  try {
+    await new DotEnv().load(fileAssets(envFile));
+    return undefined;
+  } catch (error) {
+    const name = (error as Error).name;
+    return name === 'MissingAssetError'
+      ? `${ENV_FILE}: is missing: it must hold API_URL and ID_AGEN`
+      : name === 'EmptyAssetError'
+      ? `${ENV_FILE}: is empty: it must hold API_URL and ID_AGEN`
+      : `${ENV_FILE}: cannot be read: ${(error as Error).message}`;
+  }
+}
+
+/**
+ * Reads what the preview needs of the agent `slug` under `root`: its `.env`
+ * (which must load) and its app's name and id. Throws AgentError, one line
+ * per problem, for a malformed or unknown slug, an unreadable `agent.json`
+ * without a name and id, or a `.env` that is missing or empty. The other
+ * fields and the icon are the agent tool's to check.
+ */
+export async function readAgentEnvAndName(
+  root: string,
+  slug: string,
+): Promise<AgentEnvAndName> {
+  const dir = await existingAgentDir(root, slug);
+  const envFile = path.join(dir, ENV_FILE);
+  const [manifest, envFault] = await Promise.all([
+    manifestNames(path.join(dir, MANIFEST_FILE)),
+    envProblem(envFile),
+  ]);
+  const problems = [manifest.problem, envFault].filter(
+    (line): line is string => line !== undefined,
+  );
+  if (problems.length > 0 || manifest.names === undefined) {
+    throw new AgentError(problems.join('\n'));
+  }
+  return { envFile, ...manifest.names };
+}
+
 /** A text that is no agent name: it never becomes part of a path. */
-export class AgentSlugError extends Error {
+export class AgentSlugError extends AgentError {
   override name = 'AgentSlugError';
 }
 
 /** An agent name with no `.env` in its folder. */
-export class NoAgentEnvError extends Error {
+export class NoAgentEnvError extends AgentError {
   override name = 'NoAgentEnvError';
 }
 
 /**
- * The path of `agents/<slug>/.env` under `root`. Throws AgentSlugError when
- * `slug` is no agent name (lower-case letters, digits and single hyphens, at
- * most 40), and NoAgentEnvError when that folder holds no `.env` file.
+ * The path of `agents/<slug>/.env` under `root`, for commands that need only
+ * the settings. Throws AgentSlugError when `slug` is no agent name, and
+ * NoAgentEnvError when that folder holds no `.env` file.
  */
 export async function agentEnvFile(
   root: string,
   slug: string,
 ): Promise<string> {
-  if (!SLUG.test(slug) || slug.length > MAX_SLUG_LENGTH) {
-    throw new AgentSlugError(
-      `"${slug}" is no agent name: use lower-case letters, digits and single hyphens (at most ${MAX_SLUG_LENGTH}), e.g. agen-7`,
-    );
+  const slugFault = slugProblem(slug);
+  if (slugFault !== undefined) {
+    throw new AgentSlugError(slugFault);
   }
-  const file = path.join(root, AGENTS_FOLDER, slug, '.env');
+  const file = path.join(agentDir(root, slug), ENV_FILE);
   const isFile = await stat(file).then(
     info => info.isFile(),
     () => false,
@@ -43,7 +171,7 @@ export async function agentEnvFile(
       `No agent "${slug}": ${path.join(
         AGENTS_FOLDER,
         slug,
-        '.env',
+        ENV_FILE,
       )} does not exist`,
     );
   }

@@ -4,7 +4,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { AgentError, agentForPreview } from '../tools/agent/agentFolder';
+import { AgentError, readAgentEnvAndName } from './agentEnv';
 import { type Demo, startDemo } from './demo/demoServer';
 import { NoChromiumError, findChromium } from './platform/chromium';
 import { ChromiumStoppedError, startPreview } from './startPreview';
@@ -90,12 +90,10 @@ async function run(argv: string[]): Promise<void> {
   const agent =
     options.agent === undefined
       ? undefined
-      : await agentForPreview(path.resolve(__dirname, '..'), options.agent);
+      : await readAgentEnvAndName(path.resolve(__dirname, '..'), options.agent);
   if (agent !== undefined) {
     options.env = agent.envFile;
-    console.log(
-      `Agent ${options.agent}: "${agent.manifest.appName}" (${agent.manifest.appId}).`,
-    );
+    console.log(`Agent ${options.agent}: "${agent.appName}" (${agent.appId}).`);
   }
   const chromiumPath = findChromium(options.chromium);
   const projectEnv = path.resolve('.env');
@@ -143,7 +141,7 @@ async function run(argv: string[]): Promise<void> {
     denyStorage: options['deny-storage'] === true,
     headless,
     chromiumPath,
-    appName: agent?.manifest.appName,
+    appName: agent?.appName,
     // Nobody sees a headless window: its dialogs and message bars go to standard error.
     onShown: headless ? description => console.error(description) : undefined,
   });

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { findChromium, launchChromium } from './platform/chromium';
 import { PlaywrightWebView } from './platform/playwrightWebView';
 import { SAME_VIEW_SCRIPT } from '../src/platform/sameViewScript';
@@ -150,14 +151,48 @@ describe('the page script', () => {
     ]);
   });
 
-  it('runs a script once in each document, however often it is asked', async () => {
+  /** Runs `check` with a bare web view on a page of its own Chromium. */
+  async function withBareView(
+    check: (page: Page, view: PlaywrightWebView) => Promise<void>,
+  ): Promise<void> {
     const browser = await launchChromium({
       executablePath: findChromium(),
       headless: true,
     });
     try {
       const page = await browser.newPage();
-      const view = new PlaywrightWebView(page, () => {});
+      await check(page, new PlaywrightWebView(page, () => {}));
+    } finally {
+      await browser.close();
+    }
+  }
+
+  it('gives the next document a channel added after the first load, once, with its latest handler', () =>
+    withBareView(async (page, view) => {
+      const heard: string[] = [];
+      await view.addJavaScriptChannel('Early', text =>
+        heard.push(`early ${text}`),
+      );
+      await view.loadRequest(`${siteUrl}/room`);
+      await page.waitForURL(`${siteUrl}/room`);
+      await view.addJavaScriptChannel('Late', text =>
+        heard.push(`first ${text}`),
+      );
+      await view.addJavaScriptChannel('Late', text =>
+        heard.push(`late ${text}`),
+      );
+      await view.loadRequest(`${siteUrl}/room?next`);
+      await page.waitForURL(`${siteUrl}/room?next`);
+      await page.evaluate(
+        "Early.postMessage('a'); Late.postMessage('b'); Early.postMessage('c')",
+      );
+      // The last message shows that the ones before it have arrived.
+      await until(() => heard.includes('early c'));
+      expect(heard).toEqual(['early a', 'late b', 'early c']);
+    }));
+
+  it('runs a script once in each document, however often it is asked', () =>
+    withBareView(async (page, view) => {
       const count = 'var runs = (window.runs || 0) + 1; window.runs = runs;';
       const runs = async () => {
         await view.runJavaScriptOnce(count);
@@ -168,10 +203,7 @@ describe('the page script', () => {
       expect(await runs()).toBe(1);
       await page.goto(`${siteUrl}/room?next`);
       expect(await runs()).toBe(1);
-    } finally {
-      await browser.close();
-    }
-  });
+    }));
 });
 
 describe('new windows', () => {

@@ -278,7 +278,18 @@ async function openWindow(
   );
   overlay.onOpenHere = loadHere;
 
-  await page.setContent(splashPage(colors));
+  // Nothing of the web view's set-up (its session, scripts and bindings)
+  // depends on the game address: it runs while the splash screen shows and
+  // the lookup is made, and the game page takes the view as it is.
+  const gameView = new RestartableWebView(
+    page,
+    openReplacement,
+    replacePage,
+    services.log,
+  );
+  // Drawn once its document is written: it loads nothing that waiting for
+  // its load event would add.
+  await page.setContent(splashPage(colors), { waitUntil: 'commit' });
   overlay.redrawInNewDocument();
   overlay.onBack = closeApp;
   overlay.onDefaultBack = closeApp;
@@ -286,7 +297,6 @@ async function openWindow(
 
   let screen: 'splash' | 'game' = 'splash';
   let stopping = false;
-  let controller: RestartableWebView | undefined;
   const splash = new _SplashScreenState(
     {
       showDialog: dialog => overlay.showDialog(dialog),
@@ -306,15 +316,7 @@ async function openWindow(
           {
             ...services,
             apps: previewApps(overlay, services.log),
-            createController: () => {
-              controller = new RestartableWebView(
-                page,
-                openReplacement,
-                replacePage,
-                services.log,
-              );
-              return controller;
-            },
+            createController: () => gameView,
           },
         );
         game.initState();
@@ -334,7 +336,7 @@ async function openWindow(
     ended,
     close: async () => {
       stopping = true;
-      controller?.stop();
+      gameView.stop();
       await page.close().catch(() => {});
       await ended.catch(() => {});
       await window.close();

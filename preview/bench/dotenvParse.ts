@@ -1,7 +1,7 @@
 // The .env reader on the lines that a backtracking comment rule takes
 // seconds to minutes over: each must be read in well under a second.
 import { parseDotEnv } from '../../src/config/dotenv';
-import { type Result, spread } from './measure';
+import { type Result, spread, withinLimit } from './measure';
 
 const ROUNDS = 15;
 const GOAL_MS = 100;
@@ -28,12 +28,12 @@ export async function benchDotEnv(): Promise<Result[]> {
   return SHAPES.map(([shape, text]) => {
     timeParse(text);
     const ours = spread(Array.from({ length: ROUNDS }, () => timeParse(text)));
-    return {
-      name: `.env reader: ${shape}`,
-      unit: 'ms',
+    return withinLimit(
+      `.env reader: ${shape}`,
+      'ms',
       ours,
-      goal: `at most ${GOAL_MS} ms`,
-      met: ours.median <= GOAL_MS,
-    };
+      GOAL_MS,
+      `a tenth of a second`,
+    );
   });
 }

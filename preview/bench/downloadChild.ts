@@ -1,9 +1,9 @@
 // Downloads a warm-up address and then the measured one, through the app's
 // download path or through bare node:http piped into a file, and prints the
-// resident memory after the warm-up, its peak during the measured download,
-// and how long that took.
+// peak resident memory that the kernel saw during the measured download and
+// how long that took.
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +16,28 @@ async function bareDownload(url: string, file: string): Promise<void> {
     http.get(url, resolve).on('error', reject),
   );
   await pipeline(reply, createWriteStream(file));
+}
+
+/**
+ * Sets the kernel's high-water mark of resident memory to what the process
+ * holds now (Linux's /proc/PID/clear_refs, value 5); false where there is
+ * no such file.
+ */
+async function resetPeakMemory(): Promise<boolean> {
+  return writeFile('/proc/self/clear_refs', '5').then(
+    () => true,
+    () => false,
+  );
+}
+
+/** The kernel's high-water mark of resident memory, in bytes (VmHWM). */
+async function peakMemory(): Promise<number> {
+  const status = await readFile('/proc/self/status', 'utf8').catch(() => '');
+  const kib = /^VmHWM:\s*(\d+) kB$/m.exec(status)?.[1];
+  // Elsewhere, the peak of the whole process, warm-up included.
+  return kib === undefined
+    ? process.resourceUsage().maxRSS * 1024
+    : Number(kib) * 1024;
 }
 
 async function run(mode: string, warmUrl: string, url: string): Promise<void> {
@@ -33,22 +55,18 @@ async function run(mode: string, warmUrl: string, url: string): Promise<void> {
           bareDownload(address, path.join(folder, path.basename(address)));
   try {
     // The warm-up lets V8 run its first collections of the socket buffers,
-    // which would otherwise count as growth of the measured download.
+    // which would otherwise raise the measured download's peak; the peak is
+    // then reset to what the process holds after it.
     await download(warmUrl);
-    const idle = process.memoryUsage.rss();
-    let peak = idle;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, process.memoryUsage.rss());
-    }, 2);
+    const sinceWarmUp = await resetPeakMemory();
     const start = process.hrtime.bigint();
     await download(url);
     const ms = Number(process.hrtime.bigint() - start) / 1e6;
-    clearInterval(sampler);
-    peak = Math.max(peak, process.memoryUsage.rss());
+    const peak = await peakMemory();
     if (!messages.every(text => text.startsWith('Downloaded '))) {
       throw new Error(`The download failed: ${messages.join('; ')}`);
     }
-    console.log(JSON.stringify({ idle, peak, ms }));
+    console.log(JSON.stringify({ peak, ms, sinceWarmUp }));
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

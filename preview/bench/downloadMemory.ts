@@ -1,13 +1,16 @@
 // Downloading 256 MiB from a local server after a 64 MiB warm-up, through
 // the preview's download path against bare node:http piped into a file
-// stream: the growth of resident memory above its figure after the warm-up,
-// and the throughput. Each download runs in a fresh process.
+// stream: the peak resident memory that the kernel reports (VmHWM) during
+// the measured download, and the throughput. Each side runs in a fresh
+// process that loads the same loader (tsx), so both peaks hold Node's own
+// memory alike; the peak is steadier than a growth of 1 to 2 MiB, which V8's
+// heap steps swamp.
 import { execFile } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { type Result, alternate, ratioOf } from './measure';
+import { type Result, alternate, judged } from './measure';
 
 const MiB = 1024 * 1024;
 const WARM_UP_MiB = 64;
@@ -55,9 +58,9 @@ export async function benchDownloads(): Promise<Result[]> {
       ],
       { maxBuffer: MiB },
     );
-    const { idle, peak, ms } = JSON.parse(stdout) as Record<string, number>;
+    const { peak, ms } = JSON.parse(stdout) as Record<string, number>;
     return {
-      growthMiB: (peak! - idle!) / MiB,
+      peakMiB: peak! / MiB,
       mibPerSecond: MEASURED_MiB / (ms! / 1000),
     };
   };
@@ -66,37 +69,22 @@ export async function benchDownloads(): Promise<Result[]> {
       app: round('app'),
       bare: round('bare'),
     });
-    const growth = measured.app.growthMiB!;
-    const bareGrowth = {
-      name: 'bare node:http and pipeline',
-      ...measured.bare.growthMiB!,
-    };
-    const growthRatio = ratioOf(growth, bareGrowth);
-    const speed = measured.app.mibPerSecond!;
-    const bareSpeed = {
-      name: 'bare node:http and pipeline',
-      ...measured.bare.mibPerSecond!,
-    };
-    const speedRatio = ratioOf(speed, bareSpeed);
+    const bare = 'bare node:http and pipeline';
     return [
-      {
-        name: `download memory: growth while downloading ${MEASURED_MiB} MiB after a ${WARM_UP_MiB} MiB warm-up`,
-        unit: 'MiB',
-        ours: growth,
-        baseline: bareGrowth,
-        ratio: growthRatio,
-        goal: 'at most 4 MiB and at most 1.1x bare node:http',
-        met: growth.median <= 4 && growthRatio.median <= 1.1,
-      },
-      {
-        name: `download throughput: ${MEASURED_MiB} MiB`,
-        unit: 'MiB/s',
-        ours: speed,
-        baseline: bareSpeed,
-        ratio: speedRatio,
-        goal: 'at least 0.9x bare node:http',
-        met: speedRatio.median >= 0.9,
-      },
+      judged(
+        `download memory: peak resident memory while downloading ${MEASURED_MiB} MiB after a ${WARM_UP_MiB} MiB warm-up`,
+        'MiB',
+        measured.app.peakMiB!,
+        { name: bare, ...measured.bare.peakMiB! },
+        { ratio: 1.1 },
+      ),
+      judged(
+        `download throughput: ${MEASURED_MiB} MiB`,
+        'MiB/s',
+        measured.app.mibPerSecond!,
+        { name: bare, ...measured.bare.mibPerSecond! },
+        { ratio: 0.95, atLeast: true },
+      ),
     ];
   } finally {
     server.close();

@@ -1,13 +1,14 @@
 // A 4 MiB inline image from the page's message to the file, against a plain
-// Base64 decode and write of a new file, as the app writes a new file for
-// each image.
+// Base64 decode of the text after the message's comma and a write of a new
+// file, as the app writes a new file for each image. Both sides take their
+// text out of the same message, so the ratio is the app's own work.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { saveInlineImage } from '../../src/my_home_page/pageFiles';
 import { benchDownloadServices } from './downloadServices';
-import { type Result, alternate, ratioOf } from './measure';
+import { type Result, alternate, judged } from './measure';
 
 const ROUNDS = 25;
 
@@ -25,37 +26,33 @@ export async function benchImageSave(): Promise<Result[]> {
   let now = 1;
   let plainFiles = 0;
   const services = benchDownloadServices(folder, () => now++);
-  const base64 = randomBytes(4 * 1024 * 1024).toString('base64');
-  const message = `data:image/png;base64,${base64}`;
+  const message = `data:image/png;base64,${randomBytes(
+    4 * 1024 * 1024,
+  ).toString('base64')}`;
   const sides = {
     app: () => time(() => saveInlineImage(services, message)),
     plain: () =>
       time(() =>
         writeFile(
           path.join(folder, `plain-${plainFiles++}.png`),
-          Buffer.from(base64, 'base64'),
+          Buffer.from(message.slice(message.indexOf(',') + 1), 'base64'),
         ),
       ),
   };
   try {
     await alternate(3, sides);
     const measured = await alternate(ROUNDS, sides);
-    const ours = measured.app.ms!;
-    const baseline = {
-      name: 'Base64 decode and write in Node',
-      ...measured.plain.ms!,
-    };
-    const ratio = ratioOf(ours, baseline);
     return [
-      {
-        name: 'image save: a 4 MiB inline image',
-        unit: 'ms',
-        ours,
-        baseline,
-        ratio,
-        goal: 'at most 1.5x a plain decode and write of a new file',
-        met: ratio.median <= 1.5,
-      },
+      judged(
+        'image save: a 4 MiB inline image',
+        'ms',
+        measured.app.ms!,
+        {
+          name: 'decoding the same message in Node and writing a new file',
+          ...measured.plain.ms!,
+        },
+        { ratio: 1.15 },
+      ),
     ];
   } finally {
     await rm(folder, { recursive: true, force: true });

@@ -58,16 +58,22 @@ export async function alternate<Side extends string>(
   ) as Record<Side, Record<string, Spread>>;
 }
 
+/** A goal on the ratio of a figure to its baseline. */
+export type Goal = {
+  ratio: number;
+  /** Whether the figure must reach the ratio (throughput) rather than stay under it. */
+  atLeast?: boolean;
+};
+
 /** One benchmark figure: what was measured, against what, the goal and whether it is met. */
 export type Result = {
   name: string;
   unit: string;
   ours: Spread;
-  /** The baseline, when the goal is relative to one. */
-  baseline?: Spread & { name: string };
+  baseline: Spread & { name: string };
   /** ours / baseline, of the minimums and of the medians. */
-  ratio?: { min: number; median: number };
-  goal: string;
+  ratio: { min: number; median: number };
+  goal: Goal;
   met: boolean;
 };
 
@@ -79,9 +85,51 @@ export function ratioOf(ours: Spread, baseline: Spread) {
   };
 }
 
-function format(value: number, unit: string): string {
+/** Whether `ratio` meets `goal`; a ratio that is no number (a baseline of 0) meets none. */
+export function meets(ratio: number, goal: Goal): boolean {
+  if (!Number.isFinite(ratio)) {
+    return false;
+  }
+  return goal.atLeast ? ratio >= goal.ratio : ratio <= goal.ratio;
+}
+
+/** The goal in words, e.g. "at most 1.10x". */
+export function goalText(goal: Goal): string {
+  return `${goal.atLeast ? 'at least' : 'at most'} ${goal.ratio.toFixed(2)}x`;
+}
+
+/** A figure judged by the ratio of its median to the baseline's median. */
+export function judged(
+  name: string,
+  unit: string,
+  ours: Spread,
+  baseline: Spread & { name: string },
+  goal: Goal,
+): Result {
+  const ratio = ratioOf(ours, baseline);
+  return {
+    name,
+    unit,
+    ours,
+    baseline,
+    ratio,
+    goal,
+    met: meets(ratio.median, goal),
+  };
+}
+
+/** A ratio as the tables print it; a baseline of 0 has none. */
+export function times(ratio: number): string {
+  return Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : 'none';
+}
+
+/** A number as the tables print it: two decimals under 10, none from 100, thousands grouped. */
+export function format(value: number, unit: string): string {
   const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
-  return `${value.toFixed(digits)} ${unit}`;
+  return `${value.toLocaleString('en', {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  })} ${unit}`;
 }
 
 /** The result as lines of text: the figure, its baseline, and the verdict. */
@@ -94,24 +142,37 @@ export function describe(result: Result): string {
       result.ours.samples.length
     } rounds)`,
   ];
-  if (result.baseline) {
-    lines.push(
-      `  ${result.baseline.name}: median ${format(
-        result.baseline.median,
-        result.unit,
-      )}, min ${format(result.baseline.min, result.unit)}`,
-    );
-  }
-  if (result.ratio) {
-    // A baseline of 0 (a download that grew nothing) has no ratio.
-    const times = (ratio: number) =>
-      Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : 'none';
-    lines.push(
-      `  ratio: median ${times(result.ratio.median)}, min ${times(
-        result.ratio.min,
-      )}`,
-    );
-  }
-  lines.push(`  goal: ${result.goal}: ${result.met ? 'met' : 'NOT MET'}`);
+  lines.push(
+    `  ${result.baseline.name}: median ${format(
+      result.baseline.median,
+      result.unit,
+    )}, min ${format(result.baseline.min, result.unit)}`,
+    `  ratio: median ${times(result.ratio.median)}, min ${times(
+      result.ratio.min,
+    )}`,
+    `  goal: ${goalText(result.goal)} the baseline: ${
+      result.met ? 'met' : 'NOT MET'
+    }`,
+  );
   return lines.join('\n');
+}
+
+/**
+ * A figure with a fixed limit rather than a baseline program: judged as the
+ * ratio of its median to `limit`, which must stay at most 1.
+ */
+export function withinLimit(
+  name: string,
+  unit: string,
+  ours: Spread,
+  limit: number,
+  limitName: string,
+): Result {
+  return judged(
+    name,
+    unit,
+    ours,
+    { name: limitName, min: limit, median: limit, samples: [limit] },
+    { ratio: 1 },
+  );
 }

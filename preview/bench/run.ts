@@ -1,53 +1,137 @@
-// npm run bench: the preview's speed and memory figures and the release
-// bundle's size, each against the least that does the same work, with its
-// goal and verdict. `npm run bench -- --json` prints the same as JSON and
-// writes it to build/bench.json.
-import { mkdir, writeFile } from 'node:fs/promises';
+// npm run bench: the preview's speed and memory figures, the release
+// bundle's size and the bundle's start in Hermes, each against the least
+// that does the same work, with its goal and verdict. `--help` lists the
+// options.
+import { execFileSync } from 'node:child_process';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
+import type Prettier from 'prettier';
+import { findChromium } from '../platform/chromium';
 import { benchBundle } from './bundleSize';
 import { benchDotEnv } from './dotenvParse';
 import { benchDownloads } from './downloadMemory';
+import { benchHermesStart } from './hermesStart';
 import { benchImageSave } from './imageSave';
 import { type Result, describe } from './measure';
+import {
+  BENCH_USAGE,
+  BenchUsageError,
+  type BenchOptions,
+  parseBenchOptions,
+} from './options';
+import { type ReleaseBundles, makeReleaseBundles } from './releaseBundles';
 import { benchStartup } from './startup';
 import { benchStop } from './stopUnderLoad';
+import { combineRuns, renderTable, withTable } from './table';
 
-const JSON_FILE = path.resolve(__dirname, '../../build/bench.json');
-const BENCHES = [
+const ROOT = path.resolve(__dirname, '../..');
+const JSON_FILE = path.join(ROOT, 'build/bench.json');
+const README = path.join(ROOT, 'README.md');
+const BENCHES: ((bundles: ReleaseBundles) => Promise<Result[]>)[] = [
   benchStartup,
   benchStop,
   benchImageSave,
   benchDownloads,
   benchBundle,
+  benchHermesStart,
   benchDotEnv,
 ];
 
-async function run(json: boolean): Promise<void> {
+async function runOnce(log: (line: string) => void): Promise<Result[]> {
   const results: Result[] = [];
-  for (const bench of BENCHES) {
-    for (const result of await bench()) {
-      results.push(result);
-      if (!json) console.log(describe(result));
+  const bundles = await makeReleaseBundles();
+  try {
+    for (const bench of BENCHES) {
+      for (const result of await bench(bundles)) {
+        results.push(result);
+        log(describe(result));
+      }
     }
+  } finally {
+    await rm(bundles.folder, { recursive: true, force: true });
   }
-  const met = results.filter(result => result.met).length;
-  const summary = `${met} of ${results.length} goals met`;
-  if (json) {
-    const text = JSON.stringify(
-      { results, met, goals: results.length },
-      null,
-      2,
-    );
+  log(
+    `${results.filter(result => result.met).length} of ${
+      results.length
+    } goals met`,
+  );
+  return results;
+}
+
+function machineNote(loadAverages: readonly number[]): string {
+  let chromium = 'Chromium';
+  try {
+    chromium = execFileSync(findChromium(), ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  } catch {
+    // The version is only a note.
+  }
+  const load = loadAverages.map(value => value.toFixed(1)).join(' to ');
+  return `Measured on ${new Date().toISOString().slice(0, 10)} with Node.js ${
+    process.versions.node
+  } and ${chromium} on ${os.cpus().length} cores, load average ${load}.`;
+}
+
+async function writeReadmeTable(
+  runs: readonly Result[][],
+  note: string,
+): Promise<void> {
+  const table = renderTable(combineRuns(runs), note);
+  const text = withTable(await readFile(README, 'utf8'), table);
+  // Formatted as npm test's format check wants it.
+  const loaded = await import('prettier');
+  // Prettier 2 is CommonJS: its functions come as the default export here.
+  const prettier = (
+    'default' in loaded ? loaded.default : loaded
+  ) as typeof Prettier;
+  const options = (await prettier.resolveConfig(README)) ?? {};
+  await writeFile(
+    README,
+    prettier.format(text, { ...options, filepath: README }),
+  );
+}
+
+async function run(options: BenchOptions): Promise<void> {
+  if (options.help) {
+    console.log(BENCH_USAGE);
+    return;
+  }
+  const log = options.json ? () => {} : (line: string) => console.log(line);
+  const runs: Result[][] = [];
+  const loads = [os.loadavg()[0]!];
+  for (let round = 1; round <= options.runs; round++) {
+    if (options.runs > 1) log(`Run ${round} of ${options.runs}`);
+    runs.push(await runOnce(log));
+    loads.push(os.loadavg()[0]!);
+  }
+  if (options.json) {
+    const text = JSON.stringify({ runs }, null, 2);
     // Also in a file, as npm prints its own lines on standard output first.
     await mkdir(path.dirname(JSON_FILE), { recursive: true });
     await writeFile(JSON_FILE, `${text}\n`);
     console.log(text);
-  } else {
-    console.log(summary);
+  }
+  if (options.writeTable) {
+    await writeReadmeTable(
+      runs,
+      machineNote([Math.min(...loads), Math.max(...loads)]),
+    );
+    log(`The table in ${path.relative(process.cwd(), README)} is this run's.`);
   }
 }
 
-run(process.argv.includes('--json')).catch(error => {
+let options: BenchOptions;
+try {
+  options = parseBenchOptions(process.argv.slice(2));
+} catch (error) {
+  if (!(error instanceof BenchUsageError)) throw error;
+  console.error(`${error.message}\n\n${BENCH_USAGE}`);
+  process.exit(2);
+}
+run(options).catch(error => {
   console.error(error);
   process.exit(1);
 });

@@ -1,6 +1,7 @@
 // From process start to the game page's first request, as the game site's
 // server sees it: the preview's own process and the README's `npm start`,
-// each against a minimal playwright-core program that opens the same page.
+// each against the least CommonJS playwright-core program that opens the
+// same page.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -8,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../platform/chromium';
-import { type Result, alternate, ratioOf } from './measure';
+import { type Result, alternate, judged } from './measure';
 
 const ROOT = path.resolve(__dirname, '../..');
 const ROUNDS = 7;
@@ -111,7 +112,7 @@ export async function benchStartup(): Promise<Result[]> {
   const sides = {
     minimal: async () => ({
       ms: await timeToGamePage(site, process.execPath, [
-        path.join(__dirname, 'minimalChild.mjs'),
+        path.join(__dirname, 'minimalChild.cjs'),
         chromium,
         site.gameUrl,
       ]),
@@ -139,32 +140,24 @@ export async function benchStartup(): Promise<Result[]> {
     await alternate(1, sides);
     const measured = await alternate(ROUNDS, sides);
     const minimal = {
-      name: 'minimal playwright-core program',
+      name: 'the least CommonJS playwright-core program',
       ...measured.minimal.ms!,
     };
-    const preview = measured.preview.ms!;
-    const npmStart = measured.npmStart.ms!;
-    const previewRatio = ratioOf(preview, minimal);
-    const npmRatio = ratioOf(npmStart, minimal);
     return [
-      {
-        name: "start-up: the preview's process to the game page's first request",
-        unit: 'ms',
-        ours: preview,
-        baseline: minimal,
-        ratio: previewRatio,
-        goal: 'at most 1.15x the minimal program',
-        met: previewRatio.median <= 1.15,
-      },
-      {
-        name: "start-up: `npm start` to the game page's first request",
-        unit: 'ms',
-        ours: npmStart,
-        baseline: minimal,
-        ratio: npmRatio,
-        goal: 'at most 1.35x the minimal program',
-        met: npmRatio.median <= 1.35,
-      },
+      judged(
+        "start-up: the preview's process to the game page's first request",
+        'ms',
+        measured.preview.ms!,
+        minimal,
+        { ratio: 1.1 },
+      ),
+      judged(
+        "start-up: `npm start` to the game page's first request",
+        'ms',
+        measured.npmStart.ms!,
+        minimal,
+        { ratio: 1.35 },
+      ),
     ];
   } finally {
     await site.close();

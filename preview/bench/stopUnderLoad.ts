@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../platform/chromium';
-import { type Result, spread } from './measure';
+import { type Result, spread, withinLimit } from './measure';
 
 const ROOT = path.resolve(__dirname, '../..');
 const ROUNDS = 3;
@@ -121,17 +121,16 @@ export async function benchStop(): Promise<Result[]> {
     for (let round = 0; round < ROUNDS; round++) {
       samples.push(await timeToStop(site, args));
     }
-    const ours = spread(samples);
     return [
-      {
-        name: `stop: SIGTERM to exit with ${MESSAGES.toLocaleString(
+      withinLimit(
+        `stop: SIGTERM to exit with ${MESSAGES.toLocaleString(
           'en',
         )} NewWindow messages queued`,
-        unit: 'ms',
-        ours,
-        goal: `under ${GOAL_MS} ms`,
-        met: ours.median < GOAL_MS,
-      },
+        'ms',
+        spread(samples),
+        GOAL_MS,
+        'one second',
+      ),
     ];
   } finally {
     await site.close();

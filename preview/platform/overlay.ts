@@ -463,11 +463,15 @@ async function connect(
   page: Page,
 ): Promise<{ cdp: CDPSession; mainFrameId: string }> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Runtime.enable');
-  await cdp.send('Runtime.addBinding', {
-    name: BINDING,
-    executionContextName: WORLD,
-  });
-  const { frameTree } = await cdp.send('Page.getFrameTree');
+  // Chromium carries out a session's commands in the order they were sent:
+  // they go together, without a round trip each.
+  const [, , { frameTree }] = await Promise.all([
+    cdp.send('Runtime.enable'),
+    cdp.send('Runtime.addBinding', {
+      name: BINDING,
+      executionContextName: WORLD,
+    }),
+    cdp.send('Page.getFrameTree'),
+  ]);
   return { cdp, mainFrameId: frameTree.frame.id };
 }

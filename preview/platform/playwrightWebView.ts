@@ -81,7 +81,12 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   // The main frame's main world, where the page's own scripts run.
   private mainWorld: number | undefined;
   private readonly prevented = new Set<string>();
-  private bindingExposed = false;
+  private scriptsDisabled = false;
+  // The page scripts wait for the first load and go to Chromium as one
+  // script: no document before it needs them (the splash screen is written
+  // into the blank page, not loaded), and each script costs a round trip.
+  private readonly scriptsForFirstLoad: string[] = [SAME_VIEW_SCRIPT];
+  private scriptsAdded = false;
   private intercepting = false;
   private firstLoad = true;
   private failedPage: string | null = null;
@@ -126,7 +131,18 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
         this.mainWorld = undefined;
       });
       await cdp.send('Runtime.enable');
-      await page.addInitScript(SAME_VIEW_SCRIPT);
+      // One binding carries every channel's messages, made with the view so
+      // that adding a channel costs only its script.
+      await page.exposeBinding(
+        CHANNEL_BINDING,
+        ({ frame }: { frame: Frame }, channel: unknown, message: unknown) => {
+          // The binding is reachable from every frame; only the top-level page may post.
+          if (frame !== page.mainFrame() || typeof channel !== 'string') {
+            return;
+          }
+          this.channels.get(channel)?.(String(message));
+        },
+      );
       await catchOtherSchemes(
         page,
         cdp,
@@ -143,7 +159,9 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
       });
       return { cdp, mainFrameId };
     })();
-    this.queue = this.session;
+    // The set-up may fail before any request waits for it (a window closed
+    // on the splash screen); each request still sees the failure.
+    this.queue = this.session.catch(() => {});
     page.on('requestfailed', request => {
       const errorText = request.failure()?.errorText ?? 'unknown error';
       if (
@@ -215,9 +233,14 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     return this.inOrder(async ({ cdp }) => {
-      await cdp.send('Emulation.setScriptExecutionDisabled', {
-        value: mode === 'disabled',
-      });
+      const disabled = mode === 'disabled';
+      // A new page runs scripts: asking for that again is a wasted round trip.
+      if (disabled !== this.scriptsDisabled) {
+        this.scriptsDisabled = disabled;
+        await cdp.send('Emulation.setScriptExecutionDisabled', {
+          value: disabled,
+        });
+      }
     });
   }
 
@@ -238,29 +261,27 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     onMessage: (message: string) => void,
   ): Promise<void> {
     return this.inOrder(async () => {
+      const known = this.channels.has(name);
       this.channels.set(name, onMessage);
-      if (!this.bindingExposed) {
-        this.bindingExposed = true;
-        await this.page.exposeBinding(
-          CHANNEL_BINDING,
-          ({ frame }: { frame: Frame }, channel: unknown, message: unknown) => {
-            // The binding is reachable from every frame; only the top-level page may post.
-            if (
-              frame !== this.page.mainFrame() ||
-              typeof channel !== 'string'
-            ) {
-              return;
-            }
-            this.channels.get(channel)?.(String(message));
-          },
-        );
+      if (known) {
+        // Its script is there: a second one could not define it again.
+        return;
       }
-      await this.page.addInitScript(channelScript(name));
+      if (this.scriptsAdded) {
+        await this.page.addInitScript(channelScript(name));
+      } else {
+        this.scriptsForFirstLoad.push(channelScript(name));
+      }
     });
   }
 
   loadRequest(url: string): Promise<void> {
     return this.inOrder(async ({ cdp }) => {
+      if (!this.scriptsAdded) {
+        this.scriptsAdded = true;
+        // Each script is a function that runs at once, in its own scope.
+        await this.page.addInitScript(this.scriptsForFirstLoad.join('\n'));
+      }
       this.ownLoads.grant(url);
       const first = this.firstLoad;
       this.firstLoad = false;

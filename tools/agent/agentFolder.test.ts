@@ -3,7 +3,6 @@ import path from 'node:path';
 import sharp from 'sharp';
 import {
   AgentError,
-  agentForPreview,
   appIdProblem,
   checkAgent,
   manifestProblems,
@@ -387,20 +386,3 @@ type AgentIconFile = { name: string; content: Buffer | string };
 
 const SQUARE_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><circle cx="12" cy="12" r="10" fill="#E91E63"/></svg>';
-
-describe('agentForPreview', () => {
-  let root: string;
-  inTempRoot(dir => (root = dir));
-
-  it('needs the .env and the name, not the icon', async () => {
-    await writeAgent(root, 'a', { icon: null });
-    expect(await agentForPreview(root, 'a')).toEqual({
-      envFile: path.join(root, 'agents', 'a', '.env'),
-      manifest: VALID_MANIFEST,
-    });
-    await writeAgent(root, 'b', { env: null });
-    await expect(agentForPreview(root, 'b')).rejects.toThrow(
-      /^\.env: is missing/,
-    );
-  });
-});

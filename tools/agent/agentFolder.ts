@@ -4,33 +4,26 @@ import type { Metadata } from 'sharp';
 import { z } from 'zod';
 import { DotEnv } from '../../src/config/dotenv';
 import { parseHttpUrl } from '../../src/core/uri';
+import {
+  ENV_FILE,
+  MANIFEST_FILE,
+  existingAgentDir,
+} from '../../preview/agentEnv';
 import { fileAssets } from '../../preview/platform/fileAssets';
+import { InvalidAgentError } from './errors';
 import { parseJsonFile } from './manifestText';
 import { localLookupLine } from './publicAddress';
-import { AgentError, InvalidAgentError } from './errors';
 
-export { AgentError, BadArgumentError, InvalidAgentError } from './errors';
+export { BadArgumentError, InvalidAgentError } from './errors';
 
-/** Where the agents' folders live, relative to the project root. */
-export const AGENTS_FOLDER = 'agents';
-export const MANIFEST_FILE = 'agent.json';
-export const ENV_FILE = '.env';
+// The folder's names, the slug rule and the error type live with the
+// preview's reader of an agent's .env and name, which must not load sharp or zod.
+export * from '../../preview/agentEnv';
 export const ICON_FILES = ['icon.png', 'icon.svg'] as const;
 /** The smallest side of a bitmap icon: the largest launcher layer is 432 pixels. */
 export const MIN_ICON_SIZE = 512;
 /** The keys the app reads from `.env`. */
 export const ENV_KEYS = ['API_URL', 'ID_AGEN'] as const;
-
-const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
-const MAX_SLUG_LENGTH = 40;
-
-/** Why `slug` cannot name an agent folder, or undefined when it can. */
-export function slugProblem(slug: string): string | undefined {
-  if (!SLUG.test(slug) || slug.length > MAX_SLUG_LENGTH) {
-    return `"${slug}" is no agent name: use lower-case letters, digits and single hyphens (at most ${MAX_SLUG_LENGTH}), e.g. agen-7`;
-  }
-  return undefined;
-}
 
 // Words javac refuses as a package name segment.
 const JAVA_RESERVED = new Set(
@@ -195,10 +188,6 @@ export type AgentReport = {
   warnings: string[];
 };
 
-export function agentDir(root: string, slug: string): string {
-  return path.join(root, AGENTS_FOLDER, slug);
-}
-
 /**
  * Reads `.env` with the app's own reader and checks the keys the app needs:
  * both present and not empty, `API_URL` an absolute http(s) URL (a warning
@@ -347,31 +336,11 @@ export async function checkAgent(
   root: string,
   slug: string,
 ): Promise<AgentReport> {
-  const slugFault = slugProblem(slug);
-  if (slugFault !== undefined) {
-    throw new AgentError(slugFault);
-  }
-  const dir = agentDir(root, slug);
-  let manifestText: string;
-  try {
-    manifestText = await readFile(path.join(dir, MANIFEST_FILE), 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-      const folderExists = await readdir(dir).then(
-        () => true,
-        () => false,
-      );
-      if (!folderExists) {
-        throw new AgentError(
-          `No agent "${slug}" in ${path.join(
-            AGENTS_FOLDER,
-            slug,
-          )}: see npm run agent -- list`,
-        );
-      }
-    }
-    manifestText = '';
-  }
+  const dir = await existingAgentDir(root, slug);
+  const manifestText = await readFile(
+    path.join(dir, MANIFEST_FILE),
+    'utf8',
+  ).catch(() => '');
   const problems: string[] = [];
   let manifest: AgentManifest | undefined;
   if (manifestText === '') {
@@ -412,26 +381,4 @@ export async function loadAgent(
     throw new InvalidAgentError(report.problems);
   }
   return report.agent;
-}
-
-/**
- * What the desktop preview needs of an agent: its `.env` and name. Throws
- * AgentError for a malformed or unknown slug, an invalid agent.json or a
- * missing `.env`.
- */
-export async function agentForPreview(
-  root: string,
-  slug: string,
-): Promise<{ envFile: string; manifest: AgentManifest }> {
-  const report = await checkAgent(root, slug);
-  const problems = report.problems.filter(
-    line => line.startsWith(MANIFEST_FILE) || line.startsWith(ENV_FILE),
-  );
-  if (problems.length > 0) {
-    throw new InvalidAgentError(problems);
-  }
-  return {
-    envFile: path.join(agentDir(root, slug), ENV_FILE),
-    manifest: report.manifest!,
-  };
 }

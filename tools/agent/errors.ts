@@ -1,10 +1,8 @@
 // The command's error types, apart from the modules that raise them, so that
 // the entry can tell them without loading those modules' libraries.
+import { AgentError } from '../../preview/agentEnv';
 
-/** A problem the user can fix by editing a file or an argument; one line. */
-export class AgentError extends Error {
-  override name = 'AgentError';
-}
+export { AgentError };
 
 /** A command-line argument is malformed or missing; the entry exits with status 2. */
 export class BadArgumentError extends AgentError {

@@ -1,10 +1,10 @@
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import { blobUtilFs } from './blobUtilParts';
 import { PUBLIC_DOWNLOAD_FOLDER } from '../../my_home_page/downloads';
 import { TargetNotReplaceableError } from '../portErrors';
 import { reportError } from '../reportError';
 import type { FileSystem, PathService } from '../types';
 
-const fs = () => ReactNativeBlobUtil.fs;
+const fs = () => blobUtilFs;
 
 // Registers a file written into shared storage with the media store, so that
 // the Files app lists it at once. The file is written either way, so a failed

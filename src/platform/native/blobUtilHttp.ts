@@ -1,11 +1,12 @@
-import ReactNativeBlobUtil, {
-  type FetchBlobResponse,
-  type StatefulPromise,
+import type {
+  FetchBlobResponse,
+  StatefulPromise,
 } from 'react-native-blob-util';
 import { decodeBase64 } from '../../core/base64';
 import { decodeUtf8 } from '../../core/text';
 import { watchExchange } from '../exchangeWatch';
 import { BodyTooLargeError } from '../portErrors';
+import { blobUtilConfig } from './blobUtilParts';
 import type { HttpHead, HttpPort, HttpRequest } from '../types';
 
 // Redirects are followed by the shared logic, so that both hosts apply the
@@ -104,7 +105,7 @@ export function createBlobUtilHttp(): HttpPort {
       const reply = await watched(
         request,
         () =>
-          ReactNativeBlobUtil.config(CONFIG).fetch(
+          blobUtilConfig(CONFIG).fetch(
             request.method,
             request.url,
             // Asks the module for the body as Base64: the bytes, whatever they are.
@@ -129,7 +130,7 @@ export function createBlobUtilHttp(): HttpPort {
       const reply = await watched(
         request,
         () =>
-          ReactNativeBlobUtil.config({
+          blobUtilConfig({
             ...CONFIG,
             path,
             overwrite: true,
