@@ -25,7 +25,7 @@ describe("react-native-webview's manager and the interface codegen writes", () =
     expect(webViewManagerMatchesCodegen(setters, manager)).toEqual([]);
   });
 
-  it('names a prop of the spec that the manager does not set', () => {
+  it('names a codegen prop that the manager does not set', () => {
     const without = manager.replace(
       /override fun setDownloadUrlMarkers\(/,
       'fun setDownloadUrlMarkersLater(',
@@ -35,7 +35,7 @@ describe("react-native-webview's manager and the interface codegen writes", () =
     ]);
   });
 
-  it('names an override that no prop of the spec backs', () => {
+  it('names an override that no codegen prop backs', () => {
     expect(
       webViewManagerMatchesCodegen(
         setters.filter(setter => setter !== 'setHasOnFileDownload'),

@@ -44,8 +44,9 @@ export function generatedPropSetters(root: string): string[] {
 
 /**
  * The manager implements the interface that codegen writes, which the
- * stand-ins cannot: a prop the patch adds to the spec needs its setter in
- * RNCWebViewManager.kt, and an `override` there needs its prop in the spec.
+ * stand-ins cannot: a prop the patch adds to the component's codegen spec
+ * needs its setter in RNCWebViewManager.kt, and an `override` there needs
+ * its prop in that codegen spec.
  * One line per setter on one side only.
  */
 export function webViewManagerMatchesCodegen(
