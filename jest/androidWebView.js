@@ -4,9 +4,12 @@
 // - RNCWebViewClient.shouldOverrideUrlLoading sends the navigation with a
 //   lock, whether the top frame navigates and whether a gesture started it,
 //   and waits 250 ms for RNCWebViewModule.shouldStartLoadWithLockIdentifier;
-//   without an answer by then it refuses every scheme but http and https and
-//   every address that the downloadUrlMarkers prop names, and loads the rest
+//   without an answer by then it lets a frame's data:, blob: and about:
+//   load, refuses every other scheme but http and https and every address
+//   that the downloadUrlMarkers prop names, and loads the rest
 //   (shouldOverrideWithoutDecision). An answer after that finds no lock.
+// - The loadUrl command (WebView.loadUrl, RNCWebViewManager.kt) loads its
+//   address without asking shouldOverrideUrlLoading.
 // - RNCOpenWindowClient reports a window's first address as onOpenWindow
 //   when the view has hasOnOpenWindowEvent, and the window then goes.
 // - The DownloadListener (RNCWebViewManager.kt) sends onFileDownload when the
@@ -24,11 +27,11 @@ const NativeWebView = React.forwardRef((props, ref) => {
   const { View } = require('react-native');
   const view = React.useRef(null);
   if (view.current === null) {
-    view.current = { props };
+    view.current = { props, loadedUrls: [] };
     views.push(view.current);
   }
   view.current.props = props;
-  React.useImperativeHandle(ref, () => ({}), []);
+  React.useImperativeHandle(ref, () => ({ nativeView: view.current }), []);
   const [tag] = React.useState(() => phoneWebViews.mount());
   React.useEffect(() => () => phoneWebViews.unmount(tag), [tag]);
   React.useEffect(() => {
@@ -50,7 +53,7 @@ const Commands = {
   injectJavaScript: jest.fn(),
   requestFocus: jest.fn(),
   postMessage: jest.fn(),
-  loadUrl: jest.fn(),
+  loadUrl: jest.fn((handle, url) => handle.nativeView.loadedUrls.push(url)),
   clearFormData: jest.fn(),
   clearCache: jest.fn(),
   clearHistory: jest.fn(),
@@ -66,7 +69,10 @@ const RNCWebViewModule = {
   isFileUploadSupported: jest.fn(() => Promise.resolve(true)),
 };
 
-function refusedWithoutDecision(url, markers) {
+function refusedWithoutDecision(url, isTopFrame, markers) {
+  if (!isTopFrame && /^(data|blob|about):/i.test(url)) {
+    return false;
+  }
   if (!/^https?:/i.test(url)) {
     return true;
   }
@@ -111,13 +117,20 @@ const android = {
     let refused = lock.shouldOverride;
     locks.delete(lockIdentifier);
     if (refused === undefined) {
-      refused = refusedWithoutDecision(url, view.props.downloadUrlMarkers);
+      refused = refusedWithoutDecision(
+        url,
+        isTopFrame,
+        view.props.downloadUrlMarkers,
+      );
     }
     if (answersLate) {
       ask();
     }
     return refused ? 'refused' : 'loaded';
   },
+
+  /** The addresses that the app loaded with loadUrl, unasked. */
+  loadedByApp: view => view.loadedUrls,
 
   /** A page opens a window whose first address is `url`. */
   openWindow(view, url) {

@@ -56,6 +56,7 @@ jest.mock('react-native-webview', () => {
     const handle = React.useMemo(
       () => ({
         injectJavaScript: jest.fn(),
+        loadUrl: jest.fn(),
         goBack: jest.fn(),
         reload: jest.fn(),
       }),

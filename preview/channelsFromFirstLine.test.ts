@@ -70,6 +70,10 @@ function phoneController(shown: Page): WebViewController {
         injectJavaScript: script => {
           shown.evaluate(script).catch(() => {});
         },
+        // WebView.loadUrl: a load of the browser's own, not the page's.
+        loadUrl: url => {
+          shown.goto(url, { waitUntil: 'commit' }).catch(() => {});
+        },
         goBack: () => {},
         reload: () => {},
       });

@@ -24,7 +24,12 @@ const ENV = encodeUtf8('API_URL=http://127.0.0.1:1/agent\n');
 
 type Render = {
   props: Record<string, any>;
-  handle: { injectJavaScript: jest.Mock; goBack: jest.Mock; reload: jest.Mock };
+  handle: {
+    injectJavaScript: jest.Mock;
+    loadUrl: jest.Mock;
+    goBack: jest.Mock;
+    reload: jest.Mock;
+  };
   tag: number;
 };
 const webView = (): Render =>
@@ -107,7 +112,7 @@ describe('the web view', () => {
     },
   );
 
-  it('loads a NewWindow address in the same view, past the decision for that one navigation only', async () => {
+  it('loads a NewWindow address in the same view, which Android does not ask about, and decides every request the page makes', async () => {
     const { storageRequests } = await openGamePage();
     await post({
       channelToken: token(),
@@ -115,10 +120,8 @@ describe('the web view', () => {
       message: 'https://game.test/download/',
     });
     const { handle, props } = webView();
-    expect(handle.injectJavaScript).toHaveBeenCalledWith(
-      'window.location.assign("https://game.test/download/");\ntrue;',
-    );
-    // The site follows a download link before the app's load arrives.
+    expect(handle.loadUrl).toHaveBeenCalledWith('https://game.test/download/');
+    // The site follows download links, the app's address among them.
     const answers: boolean[] = [];
     await act(async () => {
       for (const url of [
@@ -129,8 +132,8 @@ describe('the web view', () => {
         answers.push(props.onShouldStartLoadWithRequest({ url }));
       }
     });
-    expect(answers).toEqual([false, true, false]);
-    expect(storageRequests).toHaveLength(2);
+    expect(answers).toEqual([false, false, false]);
+    expect(storageRequests).toHaveLength(3);
   });
 
   it.each([
@@ -240,9 +243,7 @@ describe('a failed page load and a lost view', () => {
       fireEvent.press(screen.getByText('Coba lagi'));
     });
     expect(webView().handle.reload).toHaveBeenCalledTimes(1);
-    expect(webView().handle.injectJavaScript).not.toHaveBeenCalledWith(
-      expect.stringContaining('location.assign'),
-    );
+    expect(webView().handle.loadUrl).not.toHaveBeenCalled();
     act(() => webView().props.onLoad({ nativeEvent: { url: ROOM } }));
     expect(screen.queryByTestId('page-notice')).toBeNull();
   });

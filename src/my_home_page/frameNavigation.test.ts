@@ -1,5 +1,10 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { fakeApps, settle } from '../testing/fakes';
-import { decideFrameNavigation } from './frameNavigation';
+import {
+  FRAME_CONTENT_SCHEMES,
+  decideFrameNavigation,
+} from './frameNavigation';
 
 const WA_INTENT =
   'intent://send?phone=62812#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F62812;end';
@@ -92,5 +97,24 @@ describe('decideFrameNavigation', () => {
     const { decision, lines } = frameDecision(url, true);
     expect(decision).toBe('prevent');
     expect(lines).toEqual([`Blocked a frame's ${scheme}: navigation`]);
+  });
+});
+
+describe("the phone's rule for a frame when the decision comes too late", () => {
+  it("lets the schemes of a frame's own content load, as the decision does", () => {
+    const patch = readFileSync(
+      path.resolve(
+        __dirname,
+        '../../patches/react-native-webview+17.1.0.patch',
+      ),
+      'utf8',
+    );
+    const declared =
+      /^\+.*String\[\] FRAME_CONTENT_SCHEMES = \{([^}]*)\};$/m.exec(patch)?.[1];
+    expect(declared).toBeDefined();
+    const schemes = [...(declared ?? '').matchAll(/"([^"]*)"/g)].map(
+      ([, scheme]) => scheme,
+    );
+    expect(schemes.sort()).toEqual([...FRAME_CONTENT_SCHEMES].sort());
   });
 });

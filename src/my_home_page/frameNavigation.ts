@@ -8,8 +8,14 @@ import type {
 } from '../platform/types';
 import { type OutsideTarget, classifyNavigation } from './externalLinks';
 
-// A frame's own content: what it loads stays inside the frame.
-const FRAME_CONTENT_SCHEMES = new Set(['data', 'blob', 'about']);
+// A frame's own content: what it loads stays inside the frame. The phone's
+// web view lets the same schemes load in a frame when the decision comes too
+// late (FRAME_CONTENT_SCHEMES in the patched RNCWebViewClient).
+export const FRAME_CONTENT_SCHEMES: ReadonlySet<string> = new Set([
+  'data',
+  'blob',
+  'about',
+]);
 
 export type FrameServices = { apps: AppOpener; log: DebugLog };
 

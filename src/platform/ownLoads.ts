@@ -2,7 +2,8 @@ import { canonicalAddress } from '../core/uri';
 
 /**
  * The passes that let the app's own loads past the navigation decision, for
- * both hosts' web views. Each load the app makes gives one pass for its exact
+ * a web view that asks the decision about them (the preview's; the phone's
+ * loadUrl is never asked). Each load the app makes gives one pass for its exact
  * address (compared in the form a browser reports it). The view's first
  * request for that address takes the pass, together with the passes of older
  * loads, which the newer load has replaced; a request for any other address

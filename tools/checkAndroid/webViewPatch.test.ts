@@ -24,6 +24,14 @@ const LATE_ADDRESSES = [
   'tel:+62812',
   'frame:market://details?id=x',
   'frame:market://details?id=x#tap',
+  'data:text/html,<p>ad</p>',
+  'blob:https://game.example/5f2c',
+  'about:blank',
+  'frame:data:text/html,<p>ad</p>',
+  'frame:DATA:text/plain,ad',
+  'frame:blob:https://ads.example/5f2c',
+  'frame:about:srcdoc',
+  'frame:javascript:alert(1)',
 ];
 
 let facts: string[];
@@ -116,6 +124,15 @@ describe("the patched client of the game's page, when the app answers late", () 
     ['intent://pay#Intent;scheme=dana;end', true],
     ['tel:+62812', true],
     ['frame:market://details?id=x', true],
+    // A frame's own content loads in the frame, as the app's frame decision has it.
+    ['data:text/html,<p>ad</p>', true],
+    ['blob:https://game.example/5f2c', true],
+    ['about:blank', true],
+    ['frame:data:text/html,<p>ad</p>', false],
+    ['frame:DATA:text/plain,ad', false],
+    ['frame:blob:https://ads.example/5f2c', false],
+    ['frame:about:srcdoc', false],
+    ['frame:javascript:alert(1)', true],
   ])('%s is refused: %s', (address, refused) => {
     expect(fact(`late ${address} refused`)?.split(' asked: ')[0]).toBe(
       String(refused),
@@ -124,6 +141,7 @@ describe("the patched client of the game's page, when the app answers late", () 
 
   it("never sends a frame's address to the top frame's load when debugging", () => {
     expect(fact('debugged frame refused')).toBe('true events: []');
+    expect(fact('debugged frame content refused')).toBe('false events: []');
   });
 
   it.each([

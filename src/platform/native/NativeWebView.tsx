@@ -79,7 +79,6 @@ function MountedWebView({
       // patched RNCWebViewClient): the decision still handles them.
       downloadUrlMarkers={settings.downloadMarkers}
       onNavigationStateChange={controller.navigationStateChanged}
-      onLoadStart={event => controller.loadStarted(event.nativeEvent)}
       onLoad={event => controller.pageLoaded(event.nativeEvent)}
       onError={event => {
         // Keeps react-native-webview from drawing its own English error

@@ -6,7 +6,6 @@ import {
   readRunOnceRequest,
   runOnceRequestScript,
 } from '../channelBridge';
-import { OwnLoadPasses } from '../ownLoads';
 import { OnceScripts } from '../runOnce';
 import { SAME_VIEW_SCRIPT } from '../sameViewScript';
 import type { DownloadMarkers } from '../../core/downloadMarkers';
@@ -20,6 +19,8 @@ import type {
 /** What the controller needs of the mounted react-native-webview. */
 export type WebViewHandle = {
   injectJavaScript(script: string): void;
+  /** WebView.loadUrl, which shouldOverrideUrlLoading is not asked about. */
+  loadUrl(url: string): void;
   goBack(): void;
   reload(): void;
 };
@@ -44,9 +45,11 @@ export type WebViewSystem = {
 /**
  * The web view controller over react-native-webview: it keeps what was set
  * on it for the component that renders the view, and answers the view's
- * events. The first load becomes the view's source; later ones navigate the
- * page by script, past the navigation delegate, which also loads an address
- * that is already shown.
+ * events. The first load becomes the view's source; later ones go to the
+ * web view's loadUrl, which also loads an address that is already shown.
+ * Android asks the navigation delegate about neither, so an address that the
+ * app has decided to load never waits for a second decision, which could
+ * come too late.
  */
 export class NativeWebViewController implements WebViewController {
   private readonly token = newChannelToken();
@@ -66,7 +69,6 @@ export class NativeWebViewController implements WebViewController {
   // script's one second on a slow phone.
   private readonly viewWaiters: ((view: WebViewHandle) => void)[] = [];
   private current: string | null = null;
-  private readonly ownLoads = new OwnLoadPasses();
   private readonly onceScripts = new OnceScripts();
   // The address whose top-level load failed, while the view shows that.
   private failedLoad: string | null = null;
@@ -123,15 +125,12 @@ export class NativeWebViewController implements WebViewController {
       canonicalAddress(this.failedLoad) === canonicalAddress(url)
     ) {
       // The failed address is the view's current entry, shown by the web
-      // view's own error document, which is no place to run a script:
-      // reloading asks for it again and keeps the history.
+      // view's own error document: reloading asks for it again and keeps
+      // the history.
       this.view.reload();
       return;
     }
-    this.ownLoads.grant(url);
-    this.view.injectJavaScript(
-      `window.location.assign(${JSON.stringify(url)});\ntrue;`,
-    );
+    this.view.loadUrl(url);
   }
 
   async runJavaScript(script: string): Promise<void> {
@@ -157,7 +156,6 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async restart(url: string): Promise<void> {
-    this.ownLoads.clear();
     this.failedLoad = null;
     this.current = url;
     this.update({ source: { uri: url }, viewKey: this.settings.viewKey + 1 });
@@ -166,7 +164,7 @@ export class NativeWebViewController implements WebViewController {
   /**
    * onShouldStartLoadWithRequest. The patched library says whether the top
    * frame navigates and whether a gesture started it; a frame's navigation
-   * goes to the delegate's frame decision, never past the app's own loads.
+   * goes to the delegate's frame decision.
    */
   readonly shouldStartLoad = (request: {
     url: string;
@@ -184,21 +182,11 @@ export class NativeWebViewController implements WebViewController {
         }) === 'navigate'
       );
     }
-    if (this.ownLoads.take(request.url)) {
-      return true;
-    }
     return this.delegate.onNavigationRequest(request.url) === 'navigate';
   };
 
   readonly navigationStateChanged = (state: { url?: string }) => {
     this.current = state.url ? state.url : null;
-  };
-
-  /** onLoadStart: Android reports it when the view shows a new address. */
-  readonly loadStarted = (event: { url?: string }) => {
-    if (event.url) {
-      this.ownLoads.shown(event.url);
-    }
   };
 
   /**

@@ -3,6 +3,7 @@ import React from 'react';
 import { Linking } from 'react-native';
 import { encodeUtf8 } from '../../core/text';
 import { created, renderApp } from '../../testing/renderApp';
+import { phoneWebViews } from '../../../jest/nativeChannelScript';
 import { settle } from '../../testing/fakes';
 
 // react-native-webview's own JavaScript over its native half, as the patched
@@ -89,14 +90,21 @@ describe("a frame's navigation on the phone", () => {
     expect(opened()).toEqual(['whatsapp://send?phone=62812']);
   });
 
-  it.each(['data:text/html,<p>ad</p>', 'blob:https://ads.test/5f2c'])(
-    'loads %s in the frame',
-    async url => {
-      const { view, lines } = await showGamePage();
-      expect(android.navigate(view, url, { isTopFrame: false })).toBe('loaded');
-      expect(lines).toEqual([]);
-    },
-  );
+  it.each([
+    ['data:text/html,<p>ad</p>', false],
+    ['blob:https://ads.test/5f2c', false],
+    ['data:text/html,<p>ad</p>', true],
+    ['blob:https://ads.test/5f2c', true],
+    ['about:srcdoc', true],
+    ['DATA:text/plain,ad', true],
+  ])('loads %s in the frame (answer late: %s)', async (url, answersLate) => {
+    const { view, lines } = await showGamePage();
+    expect(
+      android.navigate(view, url, { isTopFrame: false, answersLate }),
+    ).toBe('loaded');
+    await settle();
+    expect(lines).toEqual([]);
+  });
 });
 
 describe('a late answer on the phone', () => {
@@ -128,6 +136,37 @@ describe('a late answer on the phone', () => {
     await settle();
     expect(opened()).toEqual(['whatsapp://send?phone=62812']);
   });
+});
+
+describe("the app's own loads on the phone", () => {
+  // What the page's same-view script sends for window.open().
+  const postNewWindow = (view: { props: Record<string, any> }, url: string) => {
+    const [script] = [...phoneWebViews.mounted.values()].map(
+      mounted => mounted.documentStartScript,
+    );
+    const channelToken = /var token = "([0-9a-f]+)"/.exec(script ?? '')![1];
+    const data = JSON.stringify({
+      channelToken,
+      channel: 'NewWindow',
+      message: url,
+    });
+    act(() => view.props.onMessage({ nativeEvent: { data, url: START } }));
+  };
+
+  it.each([
+    'https://game.test/download-center',
+    'https://game.test/promo.png',
+    'https://game.test/room/2',
+  ])(
+    'loads a NewWindow address %s unasked, so that a busy JavaScript thread cannot lose it',
+    async url => {
+      const { view, storageRequests } = await showGamePage();
+      postNewWindow(view, url);
+      await settle();
+      expect(android.loadedByApp(view)).toEqual([url]);
+      expect(storageRequests()).toBe(0);
+    },
+  );
 });
 
 describe("the page's windows on the phone", () => {

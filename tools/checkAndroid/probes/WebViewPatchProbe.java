@@ -122,6 +122,8 @@ public class WebViewPatchProbe {
     RNCWebViewClient debuggedClient = new RNCWebViewClient();
     boolean frameRefused = debuggedClient.shouldOverrideUrlLoading(debugged, request("market://details?id=x", false, false));
     System.out.println("debugged frame refused: " + frameRefused + " events: " + eventsOf(debugged));
+    boolean contentRefused = debuggedClient.shouldOverrideUrlLoading(debugged, request("data:text/html,ad", false, false));
+    System.out.println("debugged frame content refused: " + contentRefused + " events: " + eventsOf(debugged));
 
     SilentWebView page = new SilentWebView();
     RNCWebViewClient pageClient = new RNCWebViewClient();
