@@ -6,7 +6,11 @@ import type {
   FrameNavigation,
   NavigationDecision,
 } from '../platform/types';
-import { type OutsideTarget, classifyNavigation } from './externalLinks';
+import {
+  type OutsideTarget,
+  classifyNavigation,
+  nothingOpened,
+} from './externalLinks';
 
 // A frame's own content: what it loads stays inside the frame.
 const FRAME_CONTENT_SCHEMES = new Set(['data', 'blob', 'about']);
@@ -47,7 +51,7 @@ export function decideFrameNavigation(
 }
 
 // The app first, then the fallback outside the app (the browser), then the
-// store page; when nothing opens, only the log says so.
+// store page; when nothing opens, only the log says so, and why.
 async function openFromFrame(
   url: string,
   target: OutsideTarget,
@@ -62,5 +66,5 @@ async function openFromFrame(
       return;
     }
   }
-  services.log(`No app took a frame's ${url}`);
+  services.log(`No app took a frame's ${url}: ${nothingOpened(target)}`);
 }
