@@ -34,6 +34,7 @@ beforeAll(async () => {
     } else {
       response.end(
         '<a id="chat" href="whatsapp://send?phone=62812">chat</a>' +
+          `<button id="call" onclick="location.href = 'whatsapp://send?phone=62813'">call</button>` +
           "<script>window.own = () => { location.href = 'data:text/html,<p id=own>own</p>'; };</script>",
       );
     }
@@ -79,6 +80,26 @@ afterEach(async () => {
 const frameNamed = (name: string): Frame =>
   preview.page.frames().find(frame => frame.name() === name)!;
 
+/**
+ * The player's tap on an element of a frame: Playwright's own geometry
+ * fails in another site's frame here, the frame's does not.
+ */
+async function tapInFrame(name: string, id: string): Promise<void> {
+  const frameBox = await preview.page
+    .locator(`iframe[name="${name}"]`)
+    .boundingBox();
+  const element = await frameNamed(name).evaluate(elementId => {
+    const { x, y, width, height } = document
+      .getElementById(elementId)!
+      .getBoundingClientRect();
+    return { x: x + width / 2, y: y + height / 2 };
+  }, id);
+  await preview.page.mouse.click(
+    frameBox!.x + element.x,
+    frameBox!.y + element.y,
+  );
+}
+
 describe("a frame's navigations in the preview", () => {
   it.each(['other', 'own'])(
     'refuses the %s site frame sending itself to another app without a tap',
@@ -98,26 +119,48 @@ describe("a frame's navigations in the preview", () => {
   it.each(['other', 'own'])(
     "opens the app that the player's tap in the %s site frame asks for",
     async name => {
-      // The player's tap, where the frame shows its link: Playwright's own
-      // geometry fails in another site's frame here, the frame's does not.
-      const frameBox = await preview.page
-        .locator(`iframe[name="${name}"]`)
-        .boundingBox();
-      const link = await frameNamed(name).evaluate(() => {
-        const { x, y, width, height } = document
-          .getElementById('chat')!
-          .getBoundingClientRect();
-        return { x: x + width / 2, y: y + height / 2 };
-      });
-      await preview.page.mouse.click(
-        frameBox!.x + link.x,
-        frameBox!.y + link.y,
-      );
+      await tapInFrame(name, 'chat');
       await until(() => lines.length > 0);
       expect(lines).toEqual([
         'Another app would open: whatsapp://send?phone=62812',
       ]);
       expect(bars).not.toContain('Message: Aplikasi tidak ditemukan');
+      expect(preview.page.url()).toBe(`${origin}/`);
+    },
+  );
+
+  it.each(['other', 'own'])(
+    "stops the %s site frame's script sending itself to another app after a tap, in the frame, and asks once",
+    async name => {
+      const frame = frameNamed(name);
+      // The site's own listener, after the preview's: whether the
+      // navigation was stopped before it reached Chromium.
+      await frame.evaluate(() => {
+        const seen: boolean[] = [];
+        Object.assign(window, { stoppedInFrame: seen });
+        const { navigation } = window as unknown as { navigation: EventTarget };
+        navigation.addEventListener('navigate', event => {
+          seen.push(event.defaultPrevented);
+        });
+      });
+      await tapInFrame(name, 'call');
+      await until(() => lines.length > 0);
+      // A later tap still reaches the page, and its line follows the first
+      // one alone: no prompt took the window's input, and no second
+      // decision came meanwhile.
+      await tapInFrame(name, 'chat');
+      await until(() => lines.length > 1);
+      expect(lines).toEqual([
+        'Another app would open: whatsapp://send?phone=62813',
+        'Another app would open: whatsapp://send?phone=62812',
+      ]);
+      expect(
+        await frame.evaluate(
+          () =>
+            (window as unknown as { stoppedInFrame: boolean[] }).stoppedInFrame,
+        ),
+      ).toEqual([true]);
+      expect(frame.url()).toMatch(/\/ad$/);
       expect(preview.page.url()).toBe(`${origin}/`);
     },
   );
