@@ -26,6 +26,15 @@ beforeAll(async () => {
         `<title>game</title><iframe name="other" src="http://localhost:${port}/ad"></iframe>` +
           '<iframe name="own" src="/ad"></iframe>',
       );
+    } else if (request.url === '/ad?to-redirect') {
+      response.end(
+        "<script>setTimeout(() => { location.href = '/ad?redirect'; }, 0);</script>",
+      );
+    } else if (request.url === '/ad?redirect') {
+      // An advertisement server that sends the frame to the store.
+      response.statusCode = 302;
+      response.setHeader('Location', 'market://details?id=redirected');
+      response.end();
     } else if (request.url === '/ad?casino') {
       // An advertisement that sends itself to the store as it loads.
       response.end(
@@ -164,6 +173,27 @@ describe("a frame's navigations in the preview", () => {
       expect(preview.page.url()).toBe(`${origin}/`);
     },
   );
+
+  it("still hears another site's frame after it moved between processes, once", async () => {
+    const ad = frameNamed('other');
+    const otherSite = new URL(ad.url()).origin;
+    // Into the game's own process, and back into one of its own.
+    await ad.evaluate(to => location.assign(to), `${origin}/ad`);
+    await ad.waitForURL(`${origin}/ad`);
+    await ad.evaluate(to => location.assign(to), `${otherSite}/ad`);
+    await ad.waitForURL(`${otherSite}/ad`);
+    // A server's redirect, which only the frame's own process sees, of a
+    // navigation that no tap started.
+    await ad.evaluate(() => location.assign('/ad?to-redirect'));
+    await until(() => lines.length > 0);
+    // A later navigation's line follows it alone: it was decided once.
+    await ad.evaluate(() => location.assign('/ad?casino'));
+    await until(() => lines.length > 1);
+    expect(lines).toEqual([
+      "Blocked a frame's navigation without a tap: market://details?id=redirected",
+      "Blocked a frame's navigation without a tap: market://details?id=casino",
+    ]);
+  });
 
   it("loads a frame's data: navigation in the frame", async () => {
     const frame = frameNamed('own');

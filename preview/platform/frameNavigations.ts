@@ -92,25 +92,40 @@ export async function watchFrameNavigations(
   );
   await cdp.send('Network.enable');
   // A cross-site frame runs in a process of its own, whose requests only its
-  // own session sees; Playwright makes one for such a frame once it is.
+  // own session sees; Playwright makes one for such a frame once it is. The
+  // frame is taken at once, so that quick navigations attach it only once.
   const watched = new WeakSet<Frame>();
-  page.on('framenavigated', frame => {
+  const watch = (frame: Frame) => {
     if (frame === page.mainFrame() || watched.has(frame)) {
       return;
     }
+    watched.add(frame);
     page
       .context()
       .newCDPSession(frame)
-      .then(async session => {
-        watched.add(frame);
-        session.on('Network.requestWillBeSent', event =>
-          onRequest(event, true),
-        );
-        await session.send('Network.enable');
-      })
-      // A frame in the page's own process has no session of its own.
-      .catch(() => {});
-  });
+      .then(
+        session => {
+          session.on('Network.requestWillBeSent', event =>
+            onRequest(event, true),
+          );
+          // The frame went to another site's process, whose session is new.
+          session.once('close', () => {
+            watched.delete(frame);
+            if (!frame.isDetached() && !page.isClosed()) {
+              watch(frame);
+            }
+          });
+          // A session that closes meanwhile has been replaced on its close.
+          return session.send('Network.enable').catch(() => {});
+        },
+        // A frame in the page's own process has no session of its own: its
+        // next navigation may move it into one.
+        () => {
+          watched.delete(frame);
+        },
+      );
+  };
+  page.on('framenavigated', watch);
   await page.exposeBinding(
     BINDING,
     async ({ frame }: { frame: Frame }, url: unknown, trusted: unknown) => {
