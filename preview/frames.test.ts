@@ -26,6 +26,15 @@ beforeAll(async () => {
         `<title>game</title><iframe name="other" src="http://localhost:${port}/ad"></iframe>` +
           '<iframe name="own" src="/ad"></iframe>',
       );
+    } else if (request.url === '/ad?to-redirect') {
+      response.end(
+        "<script>setTimeout(() => { location.href = '/ad?redirect'; }, 0);</script>",
+      );
+    } else if (request.url === '/ad?redirect') {
+      // An advertisement server that sends the frame to the store.
+      response.statusCode = 302;
+      response.setHeader('Location', 'market://details?id=redirected');
+      response.end();
     } else if (request.url === '/ad?casino') {
       // An advertisement that sends itself to the store as it loads.
       response.end(
@@ -34,6 +43,7 @@ beforeAll(async () => {
     } else {
       response.end(
         '<a id="chat" href="whatsapp://send?phone=62812">chat</a>' +
+          `<button id="call" onclick="location.href = 'whatsapp://send?phone=62813'">call</button>` +
           "<script>window.own = () => { location.href = 'data:text/html,<p id=own>own</p>'; };</script>",
       );
     }
@@ -79,6 +89,26 @@ afterEach(async () => {
 const frameNamed = (name: string): Frame =>
   preview.page.frames().find(frame => frame.name() === name)!;
 
+/**
+ * The player's tap on an element of a frame: Playwright's own geometry
+ * fails in another site's frame here, the frame's does not.
+ */
+async function tapInFrame(name: string, id: string): Promise<void> {
+  const frameBox = await preview.page
+    .locator(`iframe[name="${name}"]`)
+    .boundingBox();
+  const element = await frameNamed(name).evaluate(elementId => {
+    const { x, y, width, height } = document
+      .getElementById(elementId)!
+      .getBoundingClientRect();
+    return { x: x + width / 2, y: y + height / 2 };
+  }, id);
+  await preview.page.mouse.click(
+    frameBox!.x + element.x,
+    frameBox!.y + element.y,
+  );
+}
+
 describe("a frame's navigations in the preview", () => {
   it.each(['other', 'own'])(
     'refuses the %s site frame sending itself to another app without a tap',
@@ -98,21 +128,7 @@ describe("a frame's navigations in the preview", () => {
   it.each(['other', 'own'])(
     "opens the app that the player's tap in the %s site frame asks for",
     async name => {
-      // The player's tap, where the frame shows its link: Playwright's own
-      // geometry fails in another site's frame here, the frame's does not.
-      const frameBox = await preview.page
-        .locator(`iframe[name="${name}"]`)
-        .boundingBox();
-      const link = await frameNamed(name).evaluate(() => {
-        const { x, y, width, height } = document
-          .getElementById('chat')!
-          .getBoundingClientRect();
-        return { x: x + width / 2, y: y + height / 2 };
-      });
-      await preview.page.mouse.click(
-        frameBox!.x + link.x,
-        frameBox!.y + link.y,
-      );
+      await tapInFrame(name, 'chat');
       await until(() => lines.length > 0);
       expect(lines).toEqual([
         'Another app would open: whatsapp://send?phone=62812',
@@ -121,6 +137,63 @@ describe("a frame's navigations in the preview", () => {
       expect(preview.page.url()).toBe(`${origin}/`);
     },
   );
+
+  it.each(['other', 'own'])(
+    "stops the %s site frame's script sending itself to another app after a tap, in the frame, and asks once",
+    async name => {
+      const frame = frameNamed(name);
+      // The site's own listener, after the preview's: whether the
+      // navigation was stopped before it reached Chromium.
+      await frame.evaluate(() => {
+        const seen: boolean[] = [];
+        Object.assign(window, { stoppedInFrame: seen });
+        const { navigation } = window as unknown as { navigation: EventTarget };
+        navigation.addEventListener('navigate', event => {
+          seen.push(event.defaultPrevented);
+        });
+      });
+      await tapInFrame(name, 'call');
+      await until(() => lines.length > 0);
+      // A later tap still reaches the page, and its line follows the first
+      // one alone: no prompt took the window's input, and no second
+      // decision came meanwhile.
+      await tapInFrame(name, 'chat');
+      await until(() => lines.length > 1);
+      expect(lines).toEqual([
+        'Another app would open: whatsapp://send?phone=62813',
+        'Another app would open: whatsapp://send?phone=62812',
+      ]);
+      expect(
+        await frame.evaluate(
+          () =>
+            (window as unknown as { stoppedInFrame: boolean[] }).stoppedInFrame,
+        ),
+      ).toEqual([true]);
+      expect(frame.url()).toMatch(/\/ad$/);
+      expect(preview.page.url()).toBe(`${origin}/`);
+    },
+  );
+
+  it("still hears another site's frame after it moved between processes, once", async () => {
+    const ad = frameNamed('other');
+    const otherSite = new URL(ad.url()).origin;
+    // Into the game's own process, and back into one of its own.
+    await ad.evaluate(to => location.assign(to), `${origin}/ad`);
+    await ad.waitForURL(`${origin}/ad`);
+    await ad.evaluate(to => location.assign(to), `${otherSite}/ad`);
+    await ad.waitForURL(`${otherSite}/ad`);
+    // A server's redirect, which only the frame's own process sees, of a
+    // navigation that no tap started.
+    await ad.evaluate(() => location.assign('/ad?to-redirect'));
+    await until(() => lines.length > 0);
+    // A later navigation's line follows it alone: it was decided once.
+    await ad.evaluate(() => location.assign('/ad?casino'));
+    await until(() => lines.length > 1);
+    expect(lines).toEqual([
+      "Blocked a frame's navigation without a tap: market://details?id=redirected",
+      "Blocked a frame's navigation without a tap: market://details?id=casino",
+    ]);
+  });
 
   it("loads a frame's data: navigation in the frame", async () => {
     const frame = frameNamed('own');

@@ -82,6 +82,7 @@ async function startSite(): Promise<Site> {
 let folder: string;
 let site: Site;
 let preview: RunningPreview | undefined;
+let lines: string[];
 
 beforeEach(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'site-downloads-'));
@@ -95,10 +96,11 @@ afterEach(async () => {
 });
 
 async function onGamePage(): Promise<RunningPreview> {
+  lines = [];
   preview = await startPreviewIn(
     folder,
     `API_URL=${site.origin}/lookup\nID_AGEN=X\n`,
-    { log: () => {} },
+    { log: line => lines.push(line) },
   );
   await preview.page.waitForURL(`${site.origin}/game`);
   // The script that hands over blob: links goes in with the page script.
@@ -131,6 +133,9 @@ describe('a file that the web view would download by itself', () => {
     );
     expect(site.cookies.get('/files/get?id=3')).toBe('sid=s3cret');
     expect(running.page.url()).toBe(`${site.origin}/game`);
+    // Chromium ends the navigation as aborted before it reports the
+    // download, long before the bar: no failure was left to log.
+    expect(lines.filter(line => line.startsWith('Web error'))).toEqual([]);
   });
 
   it('of a type it cannot show and with no name is saved under the address and type', async () => {
@@ -138,6 +143,23 @@ describe('a file that the web view would download by itself', () => {
     await running.page.click('#apk');
     expect(await nextMessage(running)).toBe('Downloaded game-apk.apk');
     expect((await saved('game-apk.apk')).toString()).toBe('PK apk');
+  });
+});
+
+describe('a data:image link with a download name that a script makes and clicks', () => {
+  it("is saved by the page script's image rule, not under its name", async () => {
+    const running = await onGamePage();
+    await running.page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = 'data:image/png;base64,iVBORw0KGgo=';
+      a.download = 'bukti.png';
+      a.click();
+    });
+    const message = await nextMessage(running);
+    expect(message).toMatch(/^QR Code saved to Downloads\/qrcode-\d+\.png$/);
+    const [name] = await downloadsIn(folder);
+    expect(message).toBe(`QR Code saved to Downloads/${name}`);
+    expect((await saved(name!)).toString('base64')).toBe('iVBORw0KGgo=');
   });
 });
 

@@ -9,17 +9,28 @@ const BINDING = '__appFrameLink';
 
 // A frame's link to another app's scheme gives Chromium no request and no
 // event at all: the frame's own script reports the click, and whether the
-// player made it (isTrusted), and leaves the address to the decision.
+// player made it (isTrusted), and leaves the address to the decision. A
+// script's navigation to one (location.href = 'whatsapp:…') is stopped here
+// too, before Chromium hands it to the desktop's protocol handler, whose
+// prompt then swallows the window's input; the frame's activation tells
+// whether a tap started it.
 const FRAME_CLICK_SCRIPT = `(() => {
   if (window.top === window) return;
   const send = window[${JSON.stringify(BINDING)}];
-  const asked = link => !/^(https?|about|javascript|data|blob):$/.test(link.protocol);
+  const asked = url => !/^(https?|about|javascript|data|blob):$/.test(url.protocol);
   window.addEventListener('click', event => {
     if (event.defaultPrevented) return;
     const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
     if (!link || !asked(link)) return;
     event.preventDefault();
     send(link.href, event.isTrusted);
+  });
+  window.navigation?.addEventListener('navigate', event => {
+    let url;
+    try { url = new URL(event.destination.url); } catch { return; }
+    if (!asked(url) || !event.cancelable) return;
+    event.preventDefault();
+    send(url.href, navigator.userActivation.isActive);
   });
 })();`;
 
@@ -49,12 +60,14 @@ export function isAskedFrameNavigation(page: Page, request: Request): boolean {
 
 /**
  * Brings each frame's navigation to a scheme other than http, https and
- * about to `decide`, with whether a gesture started it: Chromium's
- * Network.requestWillBeSent gives a navigation's document request with its
- * frame and `hasUserGesture` (on the page's session, and on the session of
- * each out-of-process frame), and the frames' link clicks come from the
- * frame script. Chromium loads a frame's data: and blob: itself and opens no
- * app, so the decision's answer changes nothing in the page.
+ * about to `decide`, once, with whether a gesture started it: the frames'
+ * link clicks and script navigations come from the frame script, which
+ * stops them before they become requests; what it cannot stop (a server's
+ * redirect, a frame sent elsewhere by another site's page) comes from
+ * Chromium's Network.requestWillBeSent, with its frame and `hasUserGesture`
+ * (on the page's session, and on the session of each out-of-process frame).
+ * Chromium loads a frame's data: and blob: itself and opens no app, so the
+ * decision's answer changes nothing in the page.
  */
 export async function watchFrameNavigations(
   page: Page,
@@ -79,25 +92,40 @@ export async function watchFrameNavigations(
   );
   await cdp.send('Network.enable');
   // A cross-site frame runs in a process of its own, whose requests only its
-  // own session sees; Playwright makes one for such a frame once it is.
+  // own session sees; Playwright makes one for such a frame once it is. The
+  // frame is taken at once, so that quick navigations attach it only once.
   const watched = new WeakSet<Frame>();
-  page.on('framenavigated', frame => {
+  const watch = (frame: Frame) => {
     if (frame === page.mainFrame() || watched.has(frame)) {
       return;
     }
+    watched.add(frame);
     page
       .context()
       .newCDPSession(frame)
-      .then(async session => {
-        watched.add(frame);
-        session.on('Network.requestWillBeSent', event =>
-          onRequest(event, true),
-        );
-        await session.send('Network.enable');
-      })
-      // A frame in the page's own process has no session of its own.
-      .catch(() => {});
-  });
+      .then(
+        session => {
+          session.on('Network.requestWillBeSent', event =>
+            onRequest(event, true),
+          );
+          // The frame went to another site's process, whose session is new.
+          session.once('close', () => {
+            watched.delete(frame);
+            if (!frame.isDetached() && !page.isClosed()) {
+              watch(frame);
+            }
+          });
+          // A session that closes meanwhile has been replaced on its close.
+          return session.send('Network.enable').catch(() => {});
+        },
+        // A frame in the page's own process has no session of its own: its
+        // next navigation may move it into one.
+        () => {
+          watched.delete(frame);
+        },
+      );
+  };
+  page.on('framenavigated', watch);
   await page.exposeBinding(
     BINDING,
     async ({ frame }: { frame: Frame }, url: unknown, trusted: unknown) => {

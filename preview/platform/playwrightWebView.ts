@@ -164,9 +164,12 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     this.queue = this.session.catch(() => {});
     page.on('requestfailed', request => {
       const errorText = request.failure()?.errorText ?? 'unknown error';
+      // A navigation that became a download is reported as aborted, before
+      // the download itself: on the phone it fails nothing.
       if (
         (errorText === 'net::ERR_ABORTED' &&
-          this.prevented.delete(request.url())) ||
+          (this.prevented.delete(request.url()) ||
+            this.documentReplies.wasAnswered(request))) ||
         isAskedFrameNavigation(page, request)
       ) {
         return;

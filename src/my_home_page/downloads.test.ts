@@ -580,12 +580,22 @@ describe("a blob: link's file posted by the page", () => {
     },
   );
 
-  it('writes nothing and shows nothing for data that is not Base64', async () => {
+  it('writes nothing for data that is not Base64, and says so', async () => {
     const { services, messages } = await setUp();
-    await expect(
-      savePageFile(services, 'blob-file;name=a.txt;type=;size=3,%41%42'),
-    ).rejects.toThrow(/Base64/);
+    await savePageFile(services, 'blob-file;name=a.txt;type=;size=3,%41%42');
     expect(await listing(publicFolder)).toEqual([]);
+    expect(requestedStorage).toBe(0);
+    expect(messages).toEqual(['Download failed: Invalid Base64 text']);
+  });
+
+  it('fails with nothing shown when there is no directory, as the other saves do', async () => {
+    const { services, messages } = await setUp({
+      publicFolder: false,
+      appFolder: false,
+    });
+    await expect(
+      savePageFile(services, message('a.png', 'image/png', PNG)),
+    ).rejects.toThrow(NoDownloadsDirectoryError);
     expect(messages).toEqual([]);
   });
 
@@ -599,6 +609,38 @@ describe("a blob: link's file posted by the page", () => {
     ],
   ])('reads %j as %j', (text, expected) => {
     expect(readBlobFileMessage(text)).toEqual(expected);
+  });
+});
+
+describe("a page's file that cannot be written", () => {
+  it.each<[string, string, RegExp]>([
+    [
+      'an inline image',
+      `data:image/png;base64,${PNG.toString('base64')}`,
+      /^Download failed: qrcode-\d+\.png could not be saved: there is no space left$/,
+    ],
+    [
+      "a blob: link's file",
+      `blob-file;name=bukti.png;type=image%2Fpng;size=${
+        PNG.byteLength
+      },${PNG.toString('base64')}`,
+      /^Download failed: bukti\.png could not be saved: there is no space left$/,
+    ],
+  ])('%s says so, naming the file and no path', async (_, text, expected) => {
+    const { services, messages } = await setUp();
+    // A full disk, whose error names the temporary file's path.
+    services.files = {
+      ...services.files,
+      writeFile: async target => {
+        throw Object.assign(
+          new Error(`ENOSPC: no space left on device, open '${target}'`),
+          { code: 'ENOSPC' },
+        );
+      },
+    };
+    await savePageFile(services, text);
+    expect(messages).toEqual([expect.stringMatching(expected)]);
+    expect(await listing(publicFolder)).toEqual([]);
   });
 });
 

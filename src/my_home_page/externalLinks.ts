@@ -140,10 +140,17 @@ export async function openOutside(
   services.showMessage(NO_APP_MESSAGE);
 }
 
-function nothingOpened(target: OutsideTarget): string {
+/**
+ * Why nothing opened for an address meant for another app, for the debug
+ * line: each of the app address, the fallback and the store page in turn. A
+ * fallback that is there was tried outside the app (a frame's is).
+ */
+export function nothingOpened(target: OutsideTarget): string {
   return [
     target.appUrl === null ? 'no app address' : `no app takes ${target.appUrl}`,
-    target.fallbackProblem === null
+    target.fallbackUrl !== null
+      ? `nothing opens the fallback ${target.fallbackUrl}`
+      : target.fallbackProblem === null
       ? 'no fallback'
       : `fallback refused (${target.fallbackProblem})`,
     target.storeUrl === null

@@ -82,12 +82,35 @@ describe('decideFrameNavigation', () => {
     ]);
   });
 
-  it('shows no bar when no app takes a tapped address: one debug line', async () => {
-    const { asked, lines } = frameDecision('tg://resolve?domain=x', true);
-    await settle();
-    expect(asked).toEqual(['tg://resolve?domain=x']);
-    expect(lines).toEqual(["No app took a frame's tg://resolve?domain=x"]);
-  });
+  it.each([
+    [
+      'tg://resolve?domain=x',
+      ['tg://resolve?domain=x'],
+      'no app takes tg://resolve?domain=x, no fallback, no store page',
+    ],
+    [
+      WA_INTENT,
+      [
+        'whatsapp://send?phone=62812',
+        'https://wa.me/62812',
+        'market://details?id=com.whatsapp',
+      ],
+      'no app takes whatsapp://send?phone=62812, nothing opens the fallback https://wa.me/62812, the store does not open market://details?id=com.whatsapp',
+    ],
+    [
+      'intent://x#Intent;scheme=dana;package=id.dana;S.browser_fallback_url=market%3A%2F%2Fx;end',
+      ['dana://x', 'market://details?id=id.dana'],
+      'no app takes dana://x, fallback refused (Not an http or https URL: "market://x"), the store does not open market://details?id=id.dana',
+    ],
+  ])(
+    'shows no bar when nothing takes a tapped %s: one debug line that says why',
+    async (url, tried, why) => {
+      const { asked, lines } = frameDecision(url, true);
+      await settle();
+      expect(asked).toEqual(tried);
+      expect(lines).toEqual([`No app took a frame's ${url}: ${why}`]);
+    },
+  );
 
   it.each([
     // eslint-disable-next-line no-script-url -- what a frame may navigate to

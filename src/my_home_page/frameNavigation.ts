@@ -6,7 +6,11 @@ import type {
   FrameNavigation,
   NavigationDecision,
 } from '../platform/types';
-import { type OutsideTarget, classifyNavigation } from './externalLinks';
+import {
+  type OutsideTarget,
+  classifyNavigation,
+  nothingOpened,
+} from './externalLinks';
 
 // A frame's own content: what it loads stays inside the frame. The phone's
 // web view lets the same schemes load in a frame when the decision comes too
@@ -53,7 +57,7 @@ export function decideFrameNavigation(
 }
 
 // The app first, then the fallback outside the app (the browser), then the
-// store page; when nothing opens, only the log says so.
+// store page; when nothing opens, only the log says so, and why.
 async function openFromFrame(
   url: string,
   target: OutsideTarget,
@@ -68,5 +72,5 @@ async function openFromFrame(
       return;
     }
   }
-  services.log(`No app took a frame's ${url}`);
+  services.log(`No app took a frame's ${url}: ${nothingOpened(target)}`);
 }

@@ -1,7 +1,12 @@
 import { decodedLength } from '../core/base64';
 import { extensionForType, safeFileName } from '../core/fileName';
-import type { Clock } from '../platform/types';
-import { type DownloadServices, tell, writeIntoDownloads } from './downloads';
+import type { Clock, FileContent } from '../platform/types';
+import {
+  type DownloadServices,
+  NoDownloadsDirectoryError,
+  tell,
+  writeIntoDownloads,
+} from './downloads';
 
 /**
  * The most bytes of a file that a page hands over on DownloadChannel (an
@@ -37,12 +42,40 @@ function tooLargeText(what: string): string {
 }
 
 /**
+ * Writes a page's file into the downloads directory under `name` and tells
+ * the user: `savedText` of the name used, else "Download failed: " and a
+ * text that names the file, never a path. Without a directory it fails with
+ * no bar, as a download does.
+ */
+async function writePageFile(
+  services: DownloadServices,
+  name: string,
+  content: FileContent,
+  savedText: (saved: string) => string,
+): Promise<void> {
+  let saved: string;
+  try {
+    saved = await writeIntoDownloads(services, name, content);
+  } catch (error) {
+    if (error instanceof NoDownloadsDirectoryError) {
+      throw error;
+    }
+    tell(services, `Download failed: ${(error as Error).message}`);
+    return;
+  }
+  tell(services, savedText(saved));
+}
+
+const imageSavedText = (saved: string) => `QR Code saved to Downloads/${saved}`;
+
+/**
  * Saves the inline image of a "data:image" address posted by the page script
  * as "qrcode-<milliseconds>.png", whatever its type, once the storage
  * permission is granted; each save gets a millisecond of its own and is
  * written whole or not at all. Other messages are ignored. An image over
- * MAX_PAGE_FILE_BYTES shows a bar and is not saved; data that is not Base64,
- * or no directory, fails with nothing written and nothing shown.
+ * MAX_PAGE_FILE_BYTES, or a write that fails, shows a bar and saves nothing;
+ * data that is not Base64, or no directory, fails with nothing written and
+ * nothing shown.
  */
 export async function saveInlineImage(
   services: DownloadServices,
@@ -66,12 +99,12 @@ export async function saveInlineImage(
     tell(services, 'Storage permission denied');
     return;
   }
-  const saved = await writeIntoDownloads(
+  await writePageFile(
     services,
     imageName(services.clock),
     content,
+    imageSavedText,
   );
-  tell(services, `QR Code saved to Downloads/${saved}`);
 }
 
 /** A blob: link's file as the page script posts it. */
@@ -143,7 +176,8 @@ function blobFileName(
  * `download` name made safe for shared storage, else as an image
  * ("qrcode-<milliseconds>.png") or "unduhan-<milliseconds>" with the
  * extension of its type; with the storage permission and the bars of the
- * other saves. A file over MAX_PAGE_FILE_BYTES shows a bar and is not saved.
+ * other saves. A file over MAX_PAGE_FILE_BYTES, or data that is not Base64,
+ * shows a bar and is not saved; with no directory it fails with no bar.
  */
 export async function saveBlobFile(
   services: DownloadServices,
@@ -156,21 +190,22 @@ export async function saveBlobFile(
     tell(services, tooLargeText(file.name === '' ? 'the file' : file.name));
     return;
   }
-  const content = services.base64(file.data);
+  let content: FileContent;
+  try {
+    content = services.base64(file.data);
+  } catch (error) {
+    // The page's own script sent it: a fault of the page, not of the save.
+    tell(services, `Download failed: ${(error as Error).message}`);
+    return;
+  }
   if (!(await services.permissions.requestStorage())) {
     tell(services, 'Storage permission denied');
     return;
   }
   const { name, image } = blobFileName(file, services.clock);
-  try {
-    const saved = await writeIntoDownloads(services, name, content);
-    tell(
-      services,
-      image ? `QR Code saved to Downloads/${saved}` : `Downloaded ${saved}`,
-    );
-  } catch (error) {
-    tell(services, `Download failed: ${(error as Error).message}`);
-  }
+  await writePageFile(services, name, content, saved =>
+    image ? imageSavedText(saved) : `Downloaded ${saved}`,
+  );
 }
 
 /**
