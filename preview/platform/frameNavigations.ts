@@ -52,9 +52,10 @@ export function isAskedFrameNavigation(page: Page, request: Request): boolean {
  * about to `decide`, with whether a gesture started it: Chromium's
  * Network.requestWillBeSent gives a navigation's document request with its
  * frame and `hasUserGesture` (on the page's session, and on the session of
- * each out-of-process frame), and the frames' link clicks come from the
- * frame script. Chromium loads a frame's data: and blob: itself and opens no
- * app, so the decision's answer changes nothing in the page.
+ * each out-of-process frame); the frames' link clicks, which Chromium sends
+ * no request for, come from `watchFrameClicks`. Chromium loads a frame's
+ * data: and blob: itself and opens no app, so the decision's answer changes
+ * nothing in the page.
  */
 export async function watchFrameNavigations(
   page: Page,
@@ -77,7 +78,6 @@ export async function watchFrameNavigations(
   cdp.on('Network.requestWillBeSent', event =>
     onRequest(event, event.frameId !== mainFrameId),
   );
-  await cdp.send('Network.enable');
   // A cross-site frame runs in a process of its own, whose requests only its
   // own session sees; Playwright makes one for such a frame once it is.
   const watched = new WeakSet<Frame>();
@@ -98,6 +98,18 @@ export async function watchFrameNavigations(
       // A frame in the page's own process has no session of its own.
       .catch(() => {});
   });
+  await cdp.send('Network.enable');
+}
+
+/**
+ * Brings each frame's link click to another app's scheme to `decide`, with
+ * whether the player made it. Needs no session of its own, so it may be set
+ * up while that session is being opened.
+ */
+export async function watchFrameClicks(
+  page: Page,
+  decide: (navigation: FrameNavigation) => void,
+): Promise<void> {
   await page.exposeBinding(
     BINDING,
     async ({ frame }: { frame: Frame }, url: unknown, trusted: unknown) => {
@@ -114,5 +126,6 @@ export async function watchFrameNavigations(
       decide({ url, hasGesture: active });
     },
   );
+  // The script takes the binding as it starts: the binding goes first.
   await page.addInitScript(FRAME_CLICK_SCRIPT);
 }
