@@ -105,8 +105,14 @@ export async function startPreview(
     [PUBLIC_DOWNLOAD_FOLDER]: options.downloadsDir,
   });
   // The host's doing, not the app's: the app never makes the folder, and a
-  // folder that cannot be made is one that the phone lacks.
-  await mkdir(options.downloadsDir, { recursive: true }).catch(() => {});
+  // folder that cannot be made is one that the phone lacks. It is made while
+  // Chromium starts, and is there before the app is.
+  const downloadsFolderMade = mkdir(options.downloadsDir, {
+    recursive: true,
+  }).then(
+    () => {},
+    () => {},
+  );
   const settings = new DotEnv();
   const unregisteredPaths: PathService = {
     externalAppDirectory: () =>
@@ -145,6 +151,7 @@ export async function startPreview(
         headless: true,
       })
     : null;
+  await downloadsFolderMade;
   const openPhoneWindow = async (): Promise<PhoneWindow> => {
     if (browser === null) {
       return openAppWindow({
@@ -212,6 +219,31 @@ async function openWindow(
   let page = window.page;
   let replacing = false;
   const colors = LIGHT_COLORS;
+  const openReplacement = async () => {
+    replacing = true;
+    try {
+      return await window.newPage();
+    } finally {
+      replacing = false;
+    }
+  };
+  const replacePage = async (next: Page) => {
+    page = next;
+    endWith(next);
+    answerSiteDialogs(next, overlay);
+    await overlay.moveTo(next);
+  };
+  // Nothing of the web view's set-up (its session, scripts and bindings)
+  // depends on the game address or on the overlay, and it is the longest
+  // part of the start: it runs from the window's first moment, while the
+  // overlay connects, the splash screen shows and the lookup is made, and
+  // the game page takes the view as it is.
+  const gameView = new RestartableWebView(
+    page,
+    openReplacement,
+    replacePage,
+    services.log,
+  );
   const overlay = await Overlay.create(
     page,
     colors,
@@ -239,20 +271,6 @@ async function openWindow(
     });
   endWith(page);
   answerSiteDialogs(page, overlay);
-  const openReplacement = async () => {
-    replacing = true;
-    try {
-      return await window.newPage();
-    } finally {
-      replacing = false;
-    }
-  };
-  const replacePage = async (next: Page) => {
-    page = next;
-    endWith(next);
-    answerSiteDialogs(next, overlay);
-    await overlay.moveTo(next);
-  };
   const closeApp = () => {
     page.close().catch(reportError);
   };
@@ -278,15 +296,6 @@ async function openWindow(
   );
   overlay.onOpenHere = loadHere;
 
-  // Nothing of the web view's set-up (its session, scripts and bindings)
-  // depends on the game address: it runs while the splash screen shows and
-  // the lookup is made, and the game page takes the view as it is.
-  const gameView = new RestartableWebView(
-    page,
-    openReplacement,
-    replacePage,
-    services.log,
-  );
   // Drawn once its document is written: it loads nothing that waiting for
   // its load event would add.
   await page.setContent(splashPage(colors), { waitUntil: 'commit' });

@@ -61,8 +61,9 @@ export function isAskedFrameNavigation(page: Page, request: Request): boolean {
 /**
  * Brings each frame's navigation to a scheme other than http, https and
  * about to `decide`, once, with whether a gesture started it: the frames'
- * link clicks and script navigations come from the frame script, which
- * stops them before they become requests; what it cannot stop (a server's
+ * link clicks and script navigations come from the frame script
+ * (`watchFrameClicks`), which stops them before they become requests; what
+ * it cannot stop (a server's
  * redirect, a frame sent elsewhere by another site's page) comes from
  * Chromium's Network.requestWillBeSent, with its frame and `hasUserGesture`
  * (on the page's session, and on the session of each out-of-process frame).
@@ -90,7 +91,6 @@ export async function watchFrameNavigations(
   cdp.on('Network.requestWillBeSent', event =>
     onRequest(event, event.frameId !== mainFrameId),
   );
-  await cdp.send('Network.enable');
   // A cross-site frame runs in a process of its own, whose requests only its
   // own session sees; Playwright makes one for such a frame once it is. The
   // frame is taken at once, so that quick navigations attach it only once.
@@ -126,6 +126,18 @@ export async function watchFrameNavigations(
       );
   };
   page.on('framenavigated', watch);
+  await cdp.send('Network.enable');
+}
+
+/**
+ * Brings each frame's link click and script navigation to another app's
+ * scheme to `decide`, with whether the player made it. Needs no session of
+ * its own, so it may be set up while that session is being opened.
+ */
+export async function watchFrameClicks(
+  page: Page,
+  decide: (navigation: FrameNavigation) => void,
+): Promise<void> {
   await page.exposeBinding(
     BINDING,
     async ({ frame }: { frame: Frame }, url: unknown, trusted: unknown) => {
@@ -142,5 +154,6 @@ export async function watchFrameNavigations(
       decide({ url, hasGesture: active });
     },
   );
+  // The script takes the binding as it starts: the binding goes first.
   await page.addInitScript(FRAME_CLICK_SCRIPT);
 }

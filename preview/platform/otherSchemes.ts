@@ -68,17 +68,14 @@ export function redirectToOtherScheme(response: PausedResponse): string | null {
 }
 
 /**
- * Brings each top-level navigation to a scheme other than http(s) to
- * `decide`; the navigation does not stay in the page, whatever the answer:
- * one that Chromium commits before it could be stopped is undone with
- * `leave` (a step back in history).
+ * Brings each top-level link click and script navigation to a scheme other
+ * than http(s) to `decide`, stopped in the page before Chromium sees it.
+ * Needs no session of its own, so it may be set up while that session is
+ * being opened.
  */
-export async function catchOtherSchemes(
+export async function catchOtherSchemesInPage(
   page: Page,
-  cdp: CDPSession,
-  mainFrameId: string,
   decide: (url: string) => void,
-  leave: () => void,
 ): Promise<void> {
   await page.exposeBinding(
     BINDING,
@@ -88,7 +85,23 @@ export async function catchOtherSchemes(
       }
     },
   );
+  // The script takes the binding as it starts: the binding goes first.
   await page.addInitScript(CLICK_SCRIPT);
+}
+
+/**
+ * Brings each top-level navigation to a scheme other than http(s) that
+ * reaches Chromium (past `catchOtherSchemesInPage`) to `decide`; the
+ * navigation does not stay in the page, whatever the answer: one that
+ * Chromium commits before it could be stopped is undone with `leave` (a step
+ * back in history).
+ */
+export async function catchOtherSchemesInChromium(
+  cdp: CDPSession,
+  mainFrameId: string,
+  decide: (url: string) => void,
+  leave: () => void,
+): Promise<void> {
   cdp.on('Page.frameRequestedNavigation', event => {
     if (event.frameId !== mainFrameId || WEB_SCHEMES.test(event.url)) {
       return;

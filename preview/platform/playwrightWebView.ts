@@ -11,17 +11,20 @@ import { OnceScripts, firstRunInDocument } from '../../src/platform/runOnce';
 import { SAME_VIEW_SCRIPT } from '../../src/platform/sameViewScript';
 import type {
   DebugLog,
+  FrameNavigation,
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
 } from '../../src/platform/types';
 import {
   isAskedFrameNavigation,
+  watchFrameClicks,
   watchFrameNavigations,
 } from './frameNavigations';
 import {
   type PausedResponse,
-  catchOtherSchemes,
+  catchOtherSchemesInPage,
+  catchOtherSchemesInChromium,
   redirectToOtherScheme,
 } from './otherSchemes';
 import { DocumentReplies } from './documentReplies';
@@ -87,7 +90,6 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   // into the blank page, not loaded), and each script costs a round trip.
   private readonly scriptsForFirstLoad: string[] = [SAME_VIEW_SCRIPT];
   private scriptsAdded = false;
-  private intercepting = false;
   private firstLoad = true;
   private failedPage: string | null = null;
   private readonly session: Promise<{ cdp: CDPSession; mainFrameId: string }>;
@@ -107,33 +109,14 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
         resolve(undefined);
       }),
     );
-    this.session = (async () => {
-      const cdp = await page.context().newCDPSession(page);
-      const { frameTree } = await cdp.send('Page.getFrameTree');
-      const mainFrameId = frameTree.frame.id;
-      cdp.on('Fetch.requestPaused', event =>
-        this.decide(cdp, mainFrameId, event as RequestPaused).catch(
-          reportError,
-        ),
-      );
-      cdp.on('Runtime.executionContextCreated', ({ context }) => {
-        const { auxData } = context as ExecutionContext;
-        if (auxData?.frameId === mainFrameId && auxData.isDefault) {
-          this.mainWorld = context.id;
-        }
-      });
-      cdp.on('Runtime.executionContextDestroyed', event => {
-        if (event.executionContextId === this.mainWorld) {
-          this.mainWorld = undefined;
-        }
-      });
-      cdp.on('Runtime.executionContextsCleared', () => {
-        this.mainWorld = undefined;
-      });
-      await cdp.send('Runtime.enable');
+    // The set-up is all on the way to the first page, and its parts wait on
+    // none of each other: each is a few round trips to Chromium, so they go
+    // at once. The page's bindings and scripts need no session of their own.
+    this.session = Promise.all([
+      this.openSession(),
       // One binding carries every channel's messages, made with the view so
       // that adding a channel costs only its script.
-      await page.exposeBinding(
+      page.exposeBinding(
         CHANNEL_BINDING,
         ({ frame }: { frame: Frame }, channel: unknown, message: unknown) => {
           // The binding is reachable from every frame; only the top-level page may post.
@@ -142,23 +125,10 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
           }
           this.channels.get(channel)?.(String(message));
         },
-      );
-      await catchOtherSchemes(
-        page,
-        cdp,
-        mainFrameId,
-        url => {
-          // Chromium may still report the address as a failed request.
-          this.prevented.add(url);
-          this.delegate?.onNavigationRequest(url);
-        },
-        () => detachNavigation(this.goBack()),
-      );
-      await watchFrameNavigations(page, cdp, mainFrameId, navigation => {
-        this.delegate?.onFrameNavigationRequest(navigation);
-      });
-      return { cdp, mainFrameId };
-    })();
+      ),
+      catchOtherSchemesInPage(page, this.otherScheme),
+      watchFrameClicks(page, this.frameNavigation),
+    ]).then(([session]) => session);
     // The set-up may fail before any request waits for it (a window closed
     // on the splash screen); each request still sees the failure.
     this.queue = this.session.catch(() => {});
@@ -214,6 +184,60 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     );
   }
 
+  // A navigation to another app's address, caught before Chromium made it.
+  private readonly otherScheme = (url: string) => {
+    // Chromium may still report the address as a failed request.
+    this.prevented.add(url);
+    this.delegate?.onNavigationRequest(url);
+  };
+
+  private readonly frameNavigation = (navigation: FrameNavigation) => {
+    this.delegate?.onFrameNavigationRequest(navigation);
+  };
+
+  // The view's own session: the document requests' decision, the main
+  // world, and the navigations that only Chromium's events tell of.
+  private async openSession(): Promise<{
+    cdp: CDPSession;
+    mainFrameId: string;
+  }> {
+    const { page } = this;
+    const cdp = await page.context().newCDPSession(page);
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const mainFrameId = frameTree.frame.id;
+    cdp.on('Fetch.requestPaused', event =>
+      this.decide(cdp, mainFrameId, event as RequestPaused).catch(reportError),
+    );
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const { auxData } = context as ExecutionContext;
+      if (auxData?.frameId === mainFrameId && auxData.isDefault) {
+        this.mainWorld = context.id;
+      }
+    });
+    cdp.on('Runtime.executionContextDestroyed', event => {
+      if (event.executionContextId === this.mainWorld) {
+        this.mainWorld = undefined;
+      }
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.mainWorld = undefined;
+    });
+    await Promise.all([
+      cdp.send('Runtime.enable'),
+      // Documents are held from the start, which costs no round trip once
+      // the first page is asked for; until there is a delegate, each goes on
+      // as it would unheld.
+      cdp.send('Fetch.enable', {
+        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+      }),
+      catchOtherSchemesInChromium(cdp, mainFrameId, this.otherScheme, () =>
+        detachNavigation(this.goBack()),
+      ),
+      watchFrameNavigations(page, cdp, mainFrameId, this.frameNavigation),
+    ]);
+    return { cdp, mainFrameId };
+  }
+
   // Chromium's own download (an attachment, a type it cannot show), from any
   // frame: cancelled before it saves anything, and handed to the app as the
   // phone's patched web view hands it over.
@@ -248,14 +272,8 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    return this.inOrder(async ({ cdp }) => {
+    return this.inOrder(async () => {
       this.delegate = delegate;
-      if (!this.intercepting) {
-        this.intercepting = true;
-        await cdp.send('Fetch.enable', {
-          patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
-        });
-      }
     });
   }
 
@@ -426,7 +444,8 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     const answer = navigate
       ? cdp.send('Fetch.continueRequest', {
           requestId,
-          interceptResponse: frameId === mainFrameId,
+          interceptResponse:
+            frameId === mainFrameId && this.delegate !== undefined,
         })
       : cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     await answer.catch((error: unknown) => {
