@@ -5,6 +5,7 @@ import path from 'node:path';
 import { getProperties } from 'properties-file';
 import { AGENTS_FOLDER, AgentError, type AgentManifest } from './agentFolder';
 import { SIGNING_VARIABLES } from './agentSigning';
+import { withBuildLock } from './buildLock';
 import { type KeytoolRunner, proveReleaseKey } from './keystore';
 import { localLookupProblem } from './localLookup';
 import type { Output } from './output';
@@ -178,8 +179,9 @@ export type BuiltAgent = {
  * and one whose versionCode is not above the agent's last release stops
  * before Gradle. The builds are copied to `build/agents/<slug>/` under
  * their app id and version; a release is then remembered as the agent's
- * last. Throws AgentError when there is no Android SDK (after preparing)
- * or when Gradle fails.
+ * last. Throws AgentError when there is no Android SDK (after preparing),
+ * when Gradle fails, and, before preparing, while another build runs in
+ * this checkout (see withBuildLock).
  */
 export async function buildAgent(options: BuildOptions): Promise<BuiltAgent> {
   const { root, slug } = options;
@@ -189,6 +191,17 @@ export async function buildAgent(options: BuildOptions): Promise<BuiltAgent> {
     await refuseLocalLookup(root, slug);
     await proveReleaseKey(signing, options.env, options.keytool);
   }
+  return withBuildLock(root, slug, () =>
+    prepareAndBuild(options, release, signing),
+  );
+}
+
+async function prepareAndBuild(
+  options: BuildOptions,
+  release: boolean,
+  signing: Record<string, string>,
+): Promise<BuiltAgent> {
+  const { root, slug } = options;
   const { agent } = await prepareAgent(options);
   const { manifest } = agent;
   if (release) {

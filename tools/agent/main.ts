@@ -268,6 +268,7 @@ AGENT_KEY_ALIAS and AGENT_KEY_PASSWORD (keygen makes one); keytool proves them
 before anything is built, else it stops. A release whose versionCode is not above
 the last release's (agents/<slug>/released.json) stops too; a release that is built
 is remembered there. Needs the Android SDK (ANDROID_HOME or android/local.properties).
+One build at a time in a checkout: another refuses to start while one runs.
 
 With --all, builds every agent in agents/, one after the other, and ends with a
 table of agent, version and output or failure; a release then signs each agent
