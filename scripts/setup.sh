@@ -19,6 +19,11 @@ if ! have javac; then
   missing+=(default-jdk-headless)
   described+=("a JDK (javac) for the Android checks")
 fi
+# The CI workflow's script, which its test runs, reads JSON with jq.
+if ! have jq; then
+  missing+=(jq)
+  described+=("jq for the test of the CI workflow's script")
+fi
 # A virtual display for the test of the preview's window.
 if ! have Xvfb; then
   missing+=(xvfb)

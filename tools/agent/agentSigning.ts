@@ -1,4 +1,10 @@
-import { SIGNING_VARIABLES } from './build';
+/** The variables that name the release key; all four are needed. */
+export const SIGNING_VARIABLES = [
+  'AGENT_KEYSTORE',
+  'AGENT_KEYSTORE_PASSWORD',
+  'AGENT_KEY_ALIAS',
+  'AGENT_KEY_PASSWORD',
+] as const;
 
 /**
  * What names an agent in its own variables and CI secrets: the slug in

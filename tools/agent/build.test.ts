@@ -212,6 +212,44 @@ describe('buildAgent', () => {
     );
   });
 
+  it('refuses a second build in the checkout while one runs, so that each keeps its own app', async () => {
+    await writeAgent(root, 'b', {
+      manifest: { ...VALID_MANIFEST, appId: 'id.b.games' },
+    });
+    const { run, runs } = gradle(0);
+    let secondRefused: (message: string) => void = () => {};
+    const refusal = new Promise<string>(resolve => (secondRefused = resolve));
+    // The first build's Gradle starts the second build and ends only once
+    // that has been refused.
+    const first = buildAgent(
+      options({
+        env: { ANDROID_HOME: sdk },
+        runGradle: async (...args) => {
+          buildAgent(
+            options({ slug: 'b', env: { ANDROID_HOME: sdk }, runGradle: run }),
+          ).then(
+            () => secondRefused('built'),
+            (error: Error) => secondRefused(error.message),
+          );
+          expect(await refusal).toMatch(
+            /^Another build \(a, process \d+ on .*\) is running in this checkout/,
+          );
+          return run(...args);
+        },
+      }),
+    );
+    const built = await first;
+    expect(runs.map(one => one.args[0])).toEqual(['-Pagent=a']);
+    expect(await readFile(path.join(root, built.outputs[0]!), 'utf8')).toBe(
+      'a assembleDebug',
+    );
+    // Once it has ended, the next build runs.
+    await buildAgent(
+      options({ slug: 'b', env: { ANDROID_HOME: sdk }, runGradle: run }),
+    );
+    expect(runs.map(one => one.args[0])).toEqual(['-Pagent=a', '-Pagent=b']);
+  });
+
   it('refuses a release whose versionCode is not above the last release’s, before Gradle', async () => {
     const { run, runs } = gradle(0);
     const release = options({

@@ -3,17 +3,12 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
 import path from 'node:path';
 import { getProperties } from 'properties-file';
-import {
-  AGENTS_FOLDER,
-  AgentError,
-  type AgentManifest,
-  ENV_FILE,
-  agentDir,
-  checkEnv,
-} from './agentFolder';
+import { AGENTS_FOLDER, AgentError, type AgentManifest } from './agentFolder';
+import { SIGNING_VARIABLES } from './agentSigning';
+import { withBuildLock } from './buildLock';
 import { type KeytoolRunner, proveReleaseKey } from './keystore';
+import { localLookupProblem } from './localLookup';
 import type { Output } from './output';
-import { localLookupLine } from './publicAddress';
 import { prepareAgent, preparedFolder } from './prepare';
 import {
   RELEASE_RECORD_FILE,
@@ -22,14 +17,6 @@ import {
   writeReleaseRecord,
 } from './releaseRecord';
 import { replaceFile } from './replaceFile';
-
-/** The variables that name the release key; all four are needed. */
-export const SIGNING_VARIABLES = [
-  'AGENT_KEYSTORE',
-  'AGENT_KEYSTORE_PASSWORD',
-  'AGENT_KEY_ALIAS',
-  'AGENT_KEY_PASSWORD',
-] as const;
 
 export type BuildKind = { release: boolean; bundle: boolean };
 
@@ -143,10 +130,7 @@ export function releaseSigning(
 
 /** A release for players must not look its game up on this machine or its network. */
 async function refuseLocalLookup(root: string, slug: string): Promise<void> {
-  const { settings } = await checkEnv(
-    path.join(agentDir(root, slug), ENV_FILE),
-  );
-  const line = localLookupLine(settings?.env.get('API_URL') ?? '');
+  const line = await localLookupProblem(root, slug);
   if (line !== undefined) {
     throw new AgentError(`${line}; no release is built with it`);
   }
@@ -195,8 +179,9 @@ export type BuiltAgent = {
  * and one whose versionCode is not above the agent's last release stops
  * before Gradle. The builds are copied to `build/agents/<slug>/` under
  * their app id and version; a release is then remembered as the agent's
- * last. Throws AgentError when there is no Android SDK (after preparing)
- * or when Gradle fails.
+ * last. Throws AgentError when there is no Android SDK (after preparing),
+ * when Gradle fails, and, before preparing, while another build runs in
+ * this checkout (see withBuildLock).
  */
 export async function buildAgent(options: BuildOptions): Promise<BuiltAgent> {
   const { root, slug } = options;
@@ -206,6 +191,17 @@ export async function buildAgent(options: BuildOptions): Promise<BuiltAgent> {
     await refuseLocalLookup(root, slug);
     await proveReleaseKey(signing, options.env, options.keytool);
   }
+  return withBuildLock(root, slug, () =>
+    prepareAndBuild(options, release, signing),
+  );
+}
+
+async function prepareAndBuild(
+  options: BuildOptions,
+  release: boolean,
+  signing: Record<string, string>,
+): Promise<BuiltAgent> {
+  const { root, slug } = options;
   const { agent } = await prepareAgent(options);
   const { manifest } = agent;
   if (release) {

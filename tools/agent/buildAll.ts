@@ -1,11 +1,10 @@
 import { AgentError } from './agentFolder';
-import { agentSigningEnv, agentVariable } from './agentSigning';
 import {
-  type BuildOptions,
-  type BuiltAgent,
   SIGNING_VARIABLES,
-  buildAgent,
-} from './build';
+  agentSigningEnv,
+  agentVariable,
+} from './agentSigning';
+import { type BuildOptions, type BuiltAgent, buildAgent } from './build';
 import { readAgents } from './list';
 import { tableLines } from './table';
 

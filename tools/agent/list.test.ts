@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { listAgents } from './list';
+import { listAgents, readAgentsForScripts } from './list';
 import {
   VALID_MANIFEST,
   recordingOutput,
@@ -40,6 +40,51 @@ describe('listAgents', () => {
       expect.stringMatching(
         /^No agents in agents\/: make one with npm run agent -- new/,
       ),
+    ]);
+  });
+});
+
+describe('readAgentsForScripts', () => {
+  let root: string;
+  inTempRoot(dir => (root = dir));
+
+  it.each([
+    ['a public lookup', 'https://lookup.agen7.test/api/agent', undefined],
+    [
+      'the demo on this machine',
+      'http://127.0.0.1:8080/api/agent',
+      /^\.env: API_URL http:\/\/127\.0\.0\.1:8080\/api\/agent is a loopback address/,
+    ],
+    ['a name of this machine', 'http://localhost:8080/', /a localhost address/],
+    ['a home network', 'https://192.168.1.20/api', /a private address/],
+  ])(
+    'with %s, says whether a release is refused',
+    async (_case, apiUrl, reason) => {
+      await writeAgent(root, 'agen-7', {
+        env: `API_URL=${apiUrl}\nID_AGEN=A\n`,
+      });
+      const [agent] = await readAgentsForScripts(root);
+      expect(agent).toEqual({
+        slug: 'agen-7',
+        ...VALID_MANIFEST,
+        secretSuffix: 'AGEN_7',
+        ...(reason === undefined
+          ? { releasable: true }
+          : { releasable: false, reason: expect.stringMatching(reason) }),
+      });
+    },
+  );
+
+  it('leaves the other problems to the build, which reports them', async () => {
+    await writeAgent(root, 'no-env', { env: null });
+    await writeAgent(root, 'broken', { manifest: { appId: 'x' } });
+    expect(await readAgentsForScripts(root)).toEqual([
+      expect.objectContaining({
+        slug: 'broken',
+        problem: expect.any(String),
+        releasable: true,
+      }),
+      expect.objectContaining({ slug: 'no-env', releasable: true }),
     ]);
   });
 });

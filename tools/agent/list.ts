@@ -6,6 +6,8 @@ import {
   manifestProblems,
   slugProblem,
 } from './agentFolder';
+import { agentVariableSuffix } from './agentSigning';
+import { localLookupProblem } from './localLookup';
 import { parseJsonFile } from './manifestText';
 import type { Output } from './output';
 import { sameAppIdLines } from './sameAppId';
@@ -46,6 +48,37 @@ export async function readAgents(root: string): Promise<ListedAgent[]> {
     agents.push(await listed(path.join(folder, slug, MANIFEST_FILE), slug));
   }
   return agents;
+}
+
+/** An agent as `list --json` gives it to scripts, the CI workflow among them. */
+export type ScriptedAgent = ListedAgent & {
+  /** Ends the names of the agent's CI secrets: AGEN_7 for agen-7. */
+  secretSuffix: string;
+  /**
+   * False, with `reason`, when a release would be refused for the lookup its
+   * `.env` names (on this machine or its network). An agent with other
+   * problems is not refused here: its build reports them.
+   */
+  releasable: boolean;
+  reason?: string;
+};
+
+/** The agents (see readAgents), each with what scripts need to build it. */
+export async function readAgentsForScripts(
+  root: string,
+): Promise<ScriptedAgent[]> {
+  const agents = await readAgents(root);
+  return Promise.all(
+    agents.map(async agent => {
+      const reason = await localLookupProblem(root, agent.slug);
+      return {
+        ...agent,
+        secretSuffix: agentVariableSuffix(agent.slug),
+        releasable: reason === undefined,
+        ...(reason === undefined ? {} : { reason }),
+      };
+    }),
+  );
 }
 
 /** Lists the agents (see readAgents) to `output`, one line each. */

@@ -152,11 +152,13 @@ describe('runAgentCommand', () => {
         versionName: '1.2.0',
         versionCode: 3,
         secretSuffix: 'AGEN_7',
+        releasable: true,
       },
       {
         slug: 'broken',
         problem: expect.stringMatching(/^agent\.json: appId: /),
         secretSuffix: 'BROKEN',
+        releasable: true,
       },
     ]);
   });
@@ -206,9 +208,12 @@ describe('the npm run agent entry', () => {
       { cwd: projectRoot, timeout: ENTRY_TIMEOUT_MS },
     );
 
-  it(
-    'lists the repository’s agents without loading the browser driver or the image library',
-    async () => {
+  it.each([
+    [['list'], 'example\tid.gameapp.example\tExample Games\t1.0.0 (1)'],
+    [['list', '--json'], '"slug":"example"'],
+  ])(
+    '%j lists the repository’s agents without loading the browser driver or the image library',
+    async (argv, listed) => {
       const probe = await mkdtemp(path.join(os.tmpdir(), 'agent-entry-'));
       try {
         // Reports, as the child exits, which of the heavy libraries it loaded.
@@ -222,10 +227,8 @@ describe('the npm run agent entry', () => {
             process.stderr.write('heavy: ' + [...new Set(heavy)].join(',') + '\\n');
           });`,
         );
-        const { stdout, stderr } = await entry(['list'], ['--require', report]);
-        expect(stdout).toContain(
-          'example\tid.gameapp.example\tExample Games\t1.0.0 (1)',
-        );
+        const { stdout, stderr } = await entry(argv, ['--require', report]);
+        expect(stdout).toContain(listed);
         expect(stderr).toContain('heavy: \n');
       } finally {
         await rm(probe, { recursive: true, force: true });
@@ -238,8 +241,14 @@ describe('the npm run agent entry', () => {
     'lists them as JSON alone for the CI workflow',
     async () => {
       const json = await entry(['list', '--json']);
+      // The example looks its game up in the demo on this machine.
       expect(JSON.parse(json.stdout)).toContainEqual(
-        expect.objectContaining({ slug: 'example', secretSuffix: 'EXAMPLE' }),
+        expect.objectContaining({
+          slug: 'example',
+          secretSuffix: 'EXAMPLE',
+          releasable: false,
+          reason: expect.stringMatching(/is a loopback address/),
+        }),
       );
     },
     ENTRY_TIMEOUT_MS,

@@ -139,27 +139,21 @@ agents have the same app id, as one would replace the other on a phone.
 
 Options:
   --json   one line of JSON instead: an array of {slug, appId, appName, versionName,
-           versionCode, secretSuffix}, or {slug, problem} for an invalid folder;
-           secretSuffix ends the names of the agent's CI secrets`,
+           versionCode, secretSuffix, releasable}, or {slug, problem, secretSuffix,
+           releasable} for an invalid folder; secretSuffix ends the names of the
+           agent's CI secrets; releasable is false, with a reason, when the agent's
+           API_URL is on this machine or its network, which build --release refuses`,
     positionals: [],
     options: { json: { type: 'boolean' } },
     async run(_args, values, context) {
-      const [{ listAgents, readAgents }, { sameAppIdLines }] =
+      const [{ listAgents, readAgentsForScripts }, { sameAppIdLines }] =
         await Promise.all([import('./list'), import('./sameAppId')]);
       if (values.json !== true) {
         const agents = await listAgents(context);
         return sameAppIdLines(agents).length > 0 ? 1 : 0;
       }
-      const agents = await readAgents(context.root);
-      const { agentVariableSuffix } = await import('./agentSigning');
-      context.output.info(
-        JSON.stringify(
-          agents.map(agent => ({
-            ...agent,
-            secretSuffix: agentVariableSuffix(agent.slug),
-          })),
-        ),
-      );
+      const agents = await readAgentsForScripts(context.root);
+      context.output.info(JSON.stringify(agents));
       const sameAppId = sameAppIdLines(agents);
       sameAppId.forEach(line => context.output.warn(line));
       return sameAppId.length > 0 ? 1 : 0;
@@ -274,6 +268,7 @@ AGENT_KEY_ALIAS and AGENT_KEY_PASSWORD (keygen makes one); keytool proves them
 before anything is built, else it stops. A release whose versionCode is not above
 the last release's (agents/<slug>/released.json) stops too; a release that is built
 is remembered there. Needs the Android SDK (ANDROID_HOME or android/local.properties).
+One build at a time in a checkout: another refuses to start while one runs.
 
 With --all, builds every agent in agents/, one after the other, and ends with a
 table of agent, version and output or failure; a release then signs each agent
