@@ -110,6 +110,26 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
+/** Runs `check` on a page of a Chromium of its own, closed afterwards. */
+async function withOwnPage(check: (page: Page) => Promise<void>) {
+  const browser = await launchChromium({
+    executablePath: findChromium(),
+    headless: true,
+  });
+  try {
+    await check(await browser.newPage());
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The same with the same-view script in every document of the page. */
+const withSameViewPage = (check: (page: Page) => Promise<void>) =>
+  withOwnPage(async page => {
+    await page.addInitScript(SAME_VIEW_SCRIPT);
+    await check(page);
+  });
+
 async function onLobby() {
   preview = await startTestPreview(
     folder,
@@ -152,20 +172,9 @@ describe('the page script', () => {
   });
 
   /** Runs `check` with a bare web view on a page of its own Chromium. */
-  async function withBareView(
+  const withBareView = (
     check: (page: Page, view: PlaywrightWebView) => Promise<void>,
-  ): Promise<void> {
-    const browser = await launchChromium({
-      executablePath: findChromium(),
-      headless: true,
-    });
-    try {
-      const page = await browser.newPage();
-      await check(page, new PlaywrightWebView(page, () => {}));
-    } finally {
-      await browser.close();
-    }
-  }
+  ) => withOwnPage(page => check(page, new PlaywrightWebView(page, () => {})));
 
   it('gives the next document a channel added after the first load, once, with its latest handler', () =>
     withBareView(async (page, view) => {
@@ -222,14 +231,8 @@ describe('new windows', () => {
     ['a target=_blank link in a shadow root', '#shadow', 'shadow'],
   ])(
     "load the top-level page's %s in the same view, by the same-view script alone",
-    async (_, button, via) => {
-      const browser = await launchChromium({
-        executablePath: findChromium(),
-        headless: true,
-      });
-      try {
-        const page = await browser.newPage();
-        await page.addInitScript(SAME_VIEW_SCRIPT);
+    (_, button, via) =>
+      withSameViewPage(async page => {
         await page.addInitScript('window.NewWindow = { postMessage() {} };');
         const popups: string[] = [];
         page.on('popup', popup => popups.push(popup.url()));
@@ -238,20 +241,11 @@ describe('new windows', () => {
         await page.waitForURL(`${siteUrl}/room?via=${via}`);
         // The frame's own window, opened on its load, is no concern here.
         expect(popups.filter(url => url.includes('/room'))).toEqual([]);
-      } finally {
-        await browser.close();
-      }
-    },
+      }),
   );
 
-  it('give the site an empty window that tells the truth and never leaves the page when closed', async () => {
-    const browser = await launchChromium({
-      executablePath: findChromium(),
-      headless: true,
-    });
-    try {
-      const page = await browser.newPage();
-      await page.addInitScript(SAME_VIEW_SCRIPT);
+  it('give the site an empty window that tells the truth and never leaves the page when closed', () =>
+    withSameViewPage(async page => {
       const popups: string[] = [];
       page.on('popup', popup => popups.push(popup.url()));
       await page.goto(`${siteUrl}/lobby`);
@@ -271,29 +265,17 @@ describe('new windows', () => {
       expect(await page.evaluate(() => location.pathname)).toBe('/lobby');
       // The frame's own window, opened on its load, is no concern here.
       expect(popups.filter(url => !url.includes('/download/'))).toEqual([]);
-    } finally {
-      await browser.close();
-    }
-  });
+    }));
 
-  it('leave a link aimed at a frame of the page to that frame', async () => {
-    const browser = await launchChromium({
-      executablePath: findChromium(),
-      headless: true,
-    });
-    try {
-      const page = await browser.newPage();
-      await page.addInitScript(SAME_VIEW_SCRIPT);
+  it('leave a link aimed at a frame of the page to that frame', () =>
+    withSameViewPage(async page => {
       await page.goto(`${siteUrl}/lobby`);
       await page.click('#in-side');
       const side = page.frame({ name: 'side' })!;
       await until(() => side.url() === `${siteUrl}/room?via=side`);
       expect(side.url()).toBe(`${siteUrl}/room?via=side`);
       expect(page.url()).toBe(`${siteUrl}/lobby`);
-    } finally {
-      await browser.close();
-    }
-  });
+    }));
 
   it("never show a frame's window, with or without a gesture", async () => {
     const running = await onLobby();
