@@ -3,6 +3,7 @@ import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { AgentError } from './agentFolder';
 import {
+  type GradleRunner,
   buildAgent,
   findAndroidSdk,
   gradleOutputs,
@@ -84,6 +85,17 @@ describe('buildAgent', () => {
     cwd: root,
     ...overrides,
   });
+  /** A signed release with an SDK, built by `runGradle`. */
+  const releaseWith = (
+    runGradle: GradleRunner,
+    overrides: Partial<Parameters<typeof buildAgent>[0]> = {},
+  ) =>
+    options({
+      release: true,
+      env: { ...SIGNING, ANDROID_HOME: sdk },
+      runGradle,
+      ...overrides,
+    });
 
   it('says after preparing that there is no Android SDK', async () => {
     const attempt = buildAgent(
@@ -163,15 +175,7 @@ describe('buildAgent', () => {
       env: 'API_URL=http://192.168.1.20:8080/api\nID_AGEN=A\n',
     });
     const { run, runs } = gradle(0);
-    await expect(
-      buildAgent(
-        options({
-          release: true,
-          env: { ...SIGNING, ANDROID_HOME: sdk },
-          runGradle: run,
-        }),
-      ),
-    ).rejects.toThrow(
+    await expect(buildAgent(releaseWith(run))).rejects.toThrow(
       ".env: API_URL http://192.168.1.20:8080/api is a private address, which a player's phone cannot reach: give the endpoint's public address; no release is built with it",
     );
     expect(runs).toEqual([]);
@@ -181,15 +185,7 @@ describe('buildAgent', () => {
   it('hands Gradle the agent and the key, and keeps the APK and the bundle under the agent’s name', async () => {
     const { run, runs } = gradle(0);
     const output = recordingOutput();
-    const built = await buildAgent(
-      options({
-        release: true,
-        bundle: true,
-        env: { ...SIGNING, ANDROID_HOME: sdk },
-        runGradle: run,
-        output,
-      }),
-    );
+    const built = await buildAgent(releaseWith(run, { bundle: true, output }));
     expect(built.outputs).toEqual([
       'build/agents/a/id.agen7.games-1.2.0-3.apk',
       'build/agents/a/id.agen7.games-1.2.0-3.aab',
@@ -252,11 +248,7 @@ describe('buildAgent', () => {
 
   it('refuses a release whose versionCode is not above the last release’s, before Gradle', async () => {
     const { run, runs } = gradle(0);
-    const release = options({
-      release: true,
-      env: { ...SIGNING, ANDROID_HOME: sdk },
-      runGradle: run,
-    });
+    const release = releaseWith(run);
     await buildAgent(release);
     expect(
       JSON.parse(
@@ -297,15 +289,7 @@ describe('buildAgent', () => {
   ])('refuses a release record that is %s', async (_case, text, problem) => {
     await writeFile(path.join(root, 'agents/a/released.json'), text);
     const { run, runs } = gradle(0);
-    await expect(
-      buildAgent(
-        options({
-          release: true,
-          env: { ...SIGNING, ANDROID_HOME: sdk },
-          runGradle: run,
-        }),
-      ),
-    ).rejects.toThrow(problem);
+    await expect(buildAgent(releaseWith(run))).rejects.toThrow(problem);
     expect(runs).toEqual([]);
   });
 
@@ -324,15 +308,7 @@ describe('buildAgent', () => {
     'fails when Gradle %s, and remembers no release',
     async (_case, [status, makes], message) => {
       const { run } = gradle(status, makes);
-      await expect(
-        buildAgent(
-          options({
-            release: true,
-            env: { ...SIGNING, ANDROID_HOME: sdk },
-            runGradle: run,
-          }),
-        ),
-      ).rejects.toThrow(message);
+      await expect(buildAgent(releaseWith(run))).rejects.toThrow(message);
       expect(existsSync(path.join(root, 'agents/a/released.json'))).toBe(false);
     },
   );
