@@ -1,5 +1,18 @@
 import { parseArgs } from 'node:util';
 
+/** The benchmarks, by the names that --only takes, in the order they run. */
+export const BENCH_NAMES = [
+  'startup',
+  'stop',
+  'image',
+  'download',
+  'bundle',
+  'hermes',
+  'dotenv',
+] as const;
+
+export type BenchName = (typeof BENCH_NAMES)[number];
+
 export const BENCH_USAGE = `Usage: npm run bench -- [options]
 
 Measures the app's figures, each against the least that does the same work,
@@ -11,6 +24,9 @@ Options:
              then gives each figure's median over the runs and its worst run,
              "met" only when every run met the goal, and is written into the
              README between its bench-table markers
+  --only B   run only the benchmarks named, a comma-separated list of
+             ${BENCH_NAMES.join(', ')};
+             the README's table is then left as it is
   --json     print the results as JSON, and write them to build/bench.json
   --help     this text`;
 
@@ -21,7 +37,9 @@ export class BenchUsageError extends Error {
 
 export type BenchOptions = {
   runs: number;
-  /** Whether to write the table into the README: only when --runs is given. */
+  /** The benchmarks to run: all of them unless --only names some. */
+  only: readonly BenchName[];
+  /** Whether to write the table into the README: only when --runs is given, for every figure. */
   writeTable: boolean;
   json: boolean;
   help: boolean;
@@ -39,6 +57,7 @@ export function parseBenchOptions(argv: readonly string[]): BenchOptions {
       allowPositionals: false,
       options: {
         runs: { type: 'string' },
+        only: { type: 'string' },
         json: { type: 'boolean' },
         help: { type: 'boolean' },
       },
@@ -56,9 +75,21 @@ export function parseBenchOptions(argv: readonly string[]): BenchOptions {
       `--runs takes a whole number from 1 to ${MAX_RUNS}, not ${runsText}`,
     );
   }
+  const only = values.only === undefined ? [] : values.only.split(',');
+  const unknown = only.filter(
+    name => !(BENCH_NAMES as readonly string[]).includes(name),
+  );
+  if (unknown.length > 0 || (values.only !== undefined && only.length === 0)) {
+    throw new BenchUsageError(
+      `--only takes names from ${BENCH_NAMES.join(', ')}, not ${
+        unknown.join(', ') || 'nothing'
+      }`,
+    );
+  }
   return {
     runs,
-    writeTable: runsText !== undefined,
+    only: only.length === 0 ? BENCH_NAMES : (only as BenchName[]),
+    writeTable: runsText !== undefined && only.length === 0,
     json: values.json === true,
     help: values.help === true,
   };

@@ -16,6 +16,7 @@ import { benchImageSave } from './imageSave';
 import { type Result, describe } from './measure';
 import {
   BENCH_USAGE,
+  type BenchName,
   BenchUsageError,
   type BenchOptions,
   parseBenchOptions,
@@ -28,28 +29,40 @@ import { combineRuns, renderTable, withTable } from './table';
 const ROOT = path.resolve(__dirname, '../..');
 const JSON_FILE = path.join(ROOT, 'build/bench.json');
 const README = path.join(ROOT, 'README.md');
-const BENCHES: ((bundles: ReleaseBundles) => Promise<Result[]>)[] = [
-  benchStartup,
-  benchStop,
-  benchImageSave,
-  benchDownloads,
-  benchBundle,
-  benchHermesStart,
-  benchDotEnv,
-];
+const BENCHES: Record<
+  BenchName,
+  (bundles: () => Promise<ReleaseBundles>) => Promise<Result[]>
+> = {
+  startup: benchStartup,
+  stop: benchStop,
+  image: benchImageSave,
+  download: benchDownloads,
+  bundle: async bundles => benchBundle(await bundles()),
+  hermes: async bundles => benchHermesStart(await bundles()),
+  dotenv: benchDotEnv,
+};
 
-async function runOnce(log: (line: string) => void): Promise<Result[]> {
+async function runOnce(
+  only: readonly BenchName[],
+  log: (line: string) => void,
+): Promise<Result[]> {
   const results: Result[] = [];
-  const bundles = await makeReleaseBundles();
+  // Bundled once a run, by the first benchmark that needs them.
+  let made: Promise<ReleaseBundles & { folder: string }> | undefined;
+  const bundles = () => (made ??= makeReleaseBundles());
   try {
-    for (const bench of BENCHES) {
-      for (const result of await bench(bundles)) {
+    for (const name of only) {
+      for (const result of await BENCHES[name](bundles)) {
         results.push(result);
         log(describe(result));
       }
     }
   } finally {
-    await rm(bundles.folder, { recursive: true, force: true });
+    // Bundles that failed are reported by the benchmark that asked for them.
+    await made?.then(
+      ({ folder }) => rm(folder, { recursive: true, force: true }),
+      () => {},
+    );
   }
   log(
     `${results.filter(result => result.met).length} of ${
@@ -104,7 +117,7 @@ async function run(options: BenchOptions): Promise<void> {
   const loads = [os.loadavg()[0]!];
   for (let round = 1; round <= options.runs; round++) {
     if (options.runs > 1) log(`Run ${round} of ${options.runs}`);
-    runs.push(await runOnce(log));
+    runs.push(await runOnce(options.only, log));
     loads.push(os.loadavg()[0]!);
   }
   if (options.json) {

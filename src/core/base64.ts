@@ -106,6 +106,14 @@ export function checkBase64(text: string): void {
   }
 }
 
+/**
+ * Whether Base64 text stands for more than `limit` bytes. Only a text whose
+ * length is over the limit's is read through, for line breaks and padding.
+ */
+export function decodesToMoreThan(text: string, limit: number): boolean {
+  return (text.length * 3) / 4 > limit && decodedLength(text) > limit;
+}
+
 /** How many bytes Base64 text stands for, line breaks and padding aside. */
 export function decodedLength(text: string): number {
   // Most texts have no line break: counting then copies nothing.

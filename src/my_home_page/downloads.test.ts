@@ -495,6 +495,18 @@ describe('saveInlineImage', () => {
     ]);
   });
 
+  it('saves the small data after the last comma when the text before it is over 16 MiB', async () => {
+    const { services, messages } = await setUp();
+    const digits = ((MAX_PAGE_FILE_BYTES + 3) / 3) * 4;
+    await saveInlineImage(
+      services,
+      `data:image/png;base64,${'A'.repeat(digits)},${PNG.toString('base64')}`,
+    );
+    expect(await readFile(await savedImage(publicFolder, messages))).toEqual(
+      PNG,
+    );
+  });
+
   it('asks for the permission and writes nothing when refused', async () => {
     const { services, messages } = await setUp({ granted: false });
     await saveInlineImage(

@@ -1,4 +1,4 @@
-import { decodedLength } from '../core/base64';
+import { decodesToMoreThan } from '../core/base64';
 import { extensionForType, safeFileName } from '../core/fileName';
 import type { Clock, FileContent } from '../platform/types';
 import {
@@ -68,6 +68,47 @@ async function writePageFile(
 
 const imageSavedText = (saved: string) => `QR Code saved to Downloads/${saved}`;
 
+/** The file content of Base64 text; null when it is over MAX_PAGE_FILE_BYTES. */
+function pageFileContent(
+  services: DownloadServices,
+  data: string,
+): FileContent | null {
+  return decodesToMoreThan(data, MAX_PAGE_FILE_BYTES)
+    ? null
+    : services.base64(data);
+}
+
+/**
+ * The image of a "data:image" address, from the text after its last ","
+ * (the whole text when it has none); null when that is too large.
+ */
+function inlineImageContent(
+  services: DownloadServices,
+  message: string,
+): FileContent | null {
+  // Base64 has no ",": the text after the first one is the data whenever it
+  // is Base64 and small enough. Only when it is not is the whole text searched
+  // for a later ",", as a search for the last one walks all of it.
+  const first = message.indexOf(',');
+  let failure: unknown = null;
+  try {
+    const content = pageFileContent(services, message.slice(first + 1));
+    if (content !== null) {
+      return content;
+    }
+  } catch (error) {
+    failure = error;
+  }
+  const last = message.lastIndexOf(',');
+  if (last === first) {
+    if (failure !== null) {
+      throw failure;
+    }
+    return null;
+  }
+  return pageFileContent(services, message.slice(last + 1));
+}
+
 /**
  * Saves the inline image of a "data:image" address posted by the page script
  * as "qrcode-<milliseconds>.png", whatever its type, once the storage
@@ -84,17 +125,11 @@ export async function saveInlineImage(
   if (!message.startsWith('data:image')) {
     return;
   }
-  // The data comes after the last ",". Looking forwards finds the usual one
-  // comma at once; a backward search would walk the whole Base64 text first.
-  const comma = message.indexOf(',');
-  const data = message.slice(
-    (message.includes(',', comma + 1) ? message.lastIndexOf(',') : comma) + 1,
-  );
-  if (decodedLength(data) > MAX_PAGE_FILE_BYTES) {
+  const content = inlineImageContent(services, message);
+  if (content === null) {
     tell(services, tooLargeText('the image'));
     return;
   }
-  const content = services.base64(data);
   if (!(await services.permissions.requestStorage())) {
     tell(services, 'Storage permission denied');
     return;
@@ -185,7 +220,7 @@ export async function saveBlobFile(
 ): Promise<void> {
   if (
     file.size > MAX_PAGE_FILE_BYTES ||
-    decodedLength(file.data) > MAX_PAGE_FILE_BYTES
+    decodesToMoreThan(file.data, MAX_PAGE_FILE_BYTES)
   ) {
     tell(services, tooLargeText(file.name === '' ? 'the file' : file.name));
     return;
