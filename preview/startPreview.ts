@@ -244,6 +244,18 @@ async function openWindow(
     replacePage,
     services.log,
   );
+  // The lookup needs nothing of the window but its cookies: it starts with
+  // the window, while the overlay connects and the splash screen is drawn.
+  // The splash screen takes its outcome once it is shown; a Retry asks anew.
+  const lookup =
+    options.lookup ?? (() => fetchAgentUrl(services.settings, services.http));
+  let firstLookup: Promise<string> | null = lookup();
+  firstLookup.catch(() => {});
+  const lookupOnce = () => {
+    const asked = firstLookup ?? lookup();
+    firstLookup = null;
+    return asked;
+  };
   const overlay = await Overlay.create(
     page,
     colors,
@@ -298,8 +310,7 @@ async function openWindow(
 
   // Drawn once its document is written: it loads nothing that waiting for
   // its load event would add.
-  await page.setContent(splashPage(colors), { waitUntil: 'commit' });
-  overlay.redrawInNewDocument();
+  await overlay.showDocument(splashPage(colors));
   overlay.onBack = closeApp;
   overlay.onDefaultBack = closeApp;
   overlay.onShown = options.onShown ?? (() => {});
@@ -332,7 +343,7 @@ async function openWindow(
         overlay.onBack = () => game.onBackGesture();
       },
     },
-    options.lookup ?? (() => fetchAgentUrl(services.settings, services.http)),
+    lookupOnce,
     services.log,
   );
   splash.initState();

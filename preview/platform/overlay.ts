@@ -223,6 +223,19 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
     this.redrawInNewDocument();
   }
 
+  /**
+   * Writes a document of the app's own (the splash screen) into the window
+   * and draws over it. Chromium writes it in one command, without the
+   * scripting world that Playwright's setContent sets up first.
+   */
+  async showDocument(html: string): Promise<void> {
+    await this.cdp.send('Page.setDocumentContent', {
+      frameId: this.mainFrameId,
+      html,
+    });
+    this.redrawInNewDocument();
+  }
+
   private listen(): void {
     const { page, cdp } = this;
     cdp.on('Runtime.bindingCalled', event => {
