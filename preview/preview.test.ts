@@ -145,9 +145,11 @@ describe('the game page', () => {
       .locator('body')
       .evaluate(() => {
         const binding = (
-          window as unknown as { __appChannel?: (c: string, m: string) => void }
-        ).__appChannel;
-        binding?.('NewWindow', `${location.origin}/promo.html`);
+          window as unknown as {
+            __appWebView?: (kind: string, c: string, m: string) => void;
+          }
+        ).__appWebView;
+        binding?.('channel', 'NewWindow', `${location.origin}/promo.html`);
       });
     // The top page's own call comes later through the same binding: once it
     // has loaded, the frame's would have been asked for before it.

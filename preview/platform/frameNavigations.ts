@@ -1,11 +1,12 @@
 import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 import type { FrameNavigation } from '../../src/platform/types';
+import { type ViewReport, sendsViewReport } from './viewBinding';
 
 // What a phone's web view asks the app about for a frame: a navigation to
 // any scheme other than http, https and about (Chromium's
 // AwContentBrowserClient::ShouldOverrideUrlLoading).
 const UNASKED_SCHEMES = /^(https?|about|javascript):/i;
-const BINDING = '__appFrameLink';
+const REPORT = 'frameLink';
 
 // A frame's link to another app's scheme gives Chromium no request and no
 // event at all: the frame's own script reports the click, and whether the
@@ -14,9 +15,9 @@ const BINDING = '__appFrameLink';
 // too, before Chromium hands it to the desktop's protocol handler, whose
 // prompt then swallows the window's input; the frame's activation tells
 // whether a tap started it.
-const FRAME_CLICK_SCRIPT = `(() => {
+export const FRAME_CLICK_SCRIPT = `(() => {
   if (window.top === window) return;
-  const send = window[${JSON.stringify(BINDING)}];
+  ${sendsViewReport(REPORT)}
   const asked = url => !/^(https?|about|javascript|data|blob):$/.test(url.protocol);
   window.addEventListener('click', event => {
     if (event.defaultPrevented) return;
@@ -62,7 +63,7 @@ export function isAskedFrameNavigation(page: Page, request: Request): boolean {
  * Brings each frame's navigation to a scheme other than http, https and
  * about to `decide`, once, with whether a gesture started it: the frames'
  * link clicks and script navigations come from the frame script
- * (`watchFrameClicks`), which stops them before they become requests; what
+ * (FRAME_CLICK_SCRIPT), which stops them before they become requests; what
  * it cannot stop (a server's
  * redirect, a frame sent elsewhere by another site's page) comes from
  * Chromium's Network.requestWillBeSent, with its frame and `hasUserGesture`
@@ -130,17 +131,16 @@ export async function watchFrameNavigations(
 }
 
 /**
- * Brings each frame's link click and script navigation to another app's
- * scheme to `decide`, with whether the player made it. Needs no session of
- * its own, so it may be set up while that session is being opened.
+ * The reports of FRAME_CLICK_SCRIPT, by their kind's name: each frame's link
+ * click and script navigation to another app's scheme goes to `decide`, with
+ * whether the player made it; the top-level page's are dropped.
  */
-export async function watchFrameClicks(
+export function frameLinkReport(
   page: Page,
   decide: (navigation: FrameNavigation) => void,
-): Promise<void> {
-  await page.exposeBinding(
-    BINDING,
-    async ({ frame }: { frame: Frame }, url: unknown, trusted: unknown) => {
+): Record<string, ViewReport> {
+  return {
+    [REPORT]: async (frame, url, trusted) => {
       if (frame === page.mainFrame() || typeof url !== 'string') {
         return;
       }
@@ -153,7 +153,5 @@ export async function watchFrameClicks(
           .catch(() => false));
       decide({ url, hasGesture: active });
     },
-  );
-  // The script takes the binding as it starts: the binding goes first.
-  await page.addInitScript(FRAME_CLICK_SCRIPT);
+  };
 }

@@ -1,5 +1,6 @@
-import type { CDPSession, Frame, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { resolveUri } from '../../src/core/uri';
+import { type ViewReport, sendsViewReport } from './viewBinding';
 
 // Chromium hands addresses of unknown schemes to the desktop's protocol
 // handlers, past the request interception, and gives a link to intent: or
@@ -7,12 +8,17 @@ import { resolveUri } from '../../src/core/uri';
 // app about each of them, so the preview brings them to the decision itself:
 // link clicks through this script, script navigations through
 // Page.frameRequestedNavigation.
-const BINDING = '__appOtherScheme';
+const REPORT = 'otherScheme';
 
-const CLICK_SCRIPT = `(() => {
+/**
+ * The top-level page's script that brings each link click and script
+ * navigation to a scheme other than http(s) to the view's binding, stopped
+ * before Chromium sees it; `otherSchemeReport` takes the reports.
+ */
+export const OTHER_SCHEME_SCRIPT = `(() => {
   if (window.top !== window) return;
   const own = new Set(['http:', 'https:', 'about:', 'javascript:']);
-  const send = window[${JSON.stringify(BINDING)}];
+  ${sendsViewReport(REPORT)}
   // Bubbling on window: runs after the site's own handlers, and leaves alone
   // a click that one of them has already taken.
   window.addEventListener('click', event => {
@@ -68,25 +74,20 @@ export function redirectToOtherScheme(response: PausedResponse): string | null {
 }
 
 /**
- * Brings each top-level link click and script navigation to a scheme other
- * than http(s) to `decide`, stopped in the page before Chromium sees it.
- * Needs no session of its own, so it may be set up while that session is
- * being opened.
+ * The reports of OTHER_SCHEME_SCRIPT, by their kind's name: each address
+ * that the top-level page sent goes to `decide`; a frame's are dropped.
  */
-export async function catchOtherSchemesInPage(
+export function otherSchemeReport(
   page: Page,
   decide: (url: string) => void,
-): Promise<void> {
-  await page.exposeBinding(
-    BINDING,
-    ({ frame }: { frame: Frame }, url: unknown) => {
+): Record<string, ViewReport> {
+  return {
+    [REPORT]: (frame, url) => {
       if (frame === page.mainFrame() && typeof url === 'string') {
         decide(url);
       }
     },
-  );
-  // The script takes the binding as it starts: the binding goes first.
-  await page.addInitScript(CLICK_SCRIPT);
+  };
 }
 
 /**

@@ -1,7 +1,6 @@
 import type {
   CDPSession,
   Download,
-  Frame,
   Page,
   Request,
 } from 'playwright-core';
@@ -17,25 +16,28 @@ import type {
   WebViewController,
 } from '../../src/platform/types';
 import {
+  FRAME_CLICK_SCRIPT,
+  frameLinkReport,
   isAskedFrameNavigation,
-  watchFrameClicks,
   watchFrameNavigations,
 } from './frameNavigations';
 import {
+  OTHER_SCHEME_SCRIPT,
   type PausedResponse,
-  catchOtherSchemesInPage,
   catchOtherSchemesInChromium,
+  otherSchemeReport,
   redirectToOtherScheme,
 } from './otherSchemes';
 import { DocumentReplies } from './documentReplies';
+import { VIEW_BINDING, sendsViewReport, viewReports } from './viewBinding';
 
-// The name of the binding behind the channels; calls from frames are dropped.
-const CHANNEL_BINDING = '__appChannel';
+// The view binding's report of a channel's message; a frame's are dropped.
+const CHANNEL_REPORT = 'channel';
 
 // Defines one channel in the top-level page only.
 const channelScript = (name: string) => `(() => {
   if (window.top !== window) return;
-  const send = window[${JSON.stringify(CHANNEL_BINDING)}];
+  ${sendsViewReport(CHANNEL_REPORT)}
   Object.defineProperty(window, ${JSON.stringify(name)}, {
     value: Object.freeze({ postMessage: message => { send(${JSON.stringify(
       name,
@@ -88,7 +90,11 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   // The page scripts wait for the first load and go to Chromium as one
   // script: no document before it needs them (the splash screen is written
   // into the blank page, not loaded), and each script costs a round trip.
-  private readonly scriptsForFirstLoad: string[] = [SAME_VIEW_SCRIPT];
+  private readonly scriptsForFirstLoad: string[] = [
+    SAME_VIEW_SCRIPT,
+    OTHER_SCHEME_SCRIPT,
+    FRAME_CLICK_SCRIPT,
+  ];
   private scriptsAdded = false;
   private firstLoad = true;
   private failedPage: string | null = null;
@@ -114,20 +120,21 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     // at once. The page's bindings and scripts need no session of their own.
     this.session = Promise.all([
       this.openSession(),
-      // One binding carries every channel's messages, made with the view so
-      // that adding a channel costs only its script.
+      // One binding carries every page script's reports, made with the view
+      // so that adding a channel costs only its script.
       page.exposeBinding(
-        CHANNEL_BINDING,
-        ({ frame }: { frame: Frame }, channel: unknown, message: unknown) => {
-          // The binding is reachable from every frame; only the top-level page may post.
-          if (frame !== page.mainFrame() || typeof channel !== 'string') {
-            return;
-          }
-          this.channels.get(channel)?.(String(message));
-        },
+        VIEW_BINDING,
+        viewReports({
+          [CHANNEL_REPORT]: (frame, channel, message) => {
+            // The binding is reachable from every frame; only the top-level page may post.
+            if (frame === page.mainFrame() && typeof channel === 'string') {
+              this.channels.get(channel)?.(String(message));
+            }
+          },
+          ...otherSchemeReport(page, this.otherScheme),
+          ...frameLinkReport(page, this.frameNavigation),
+        }),
       ),
-      catchOtherSchemesInPage(page, this.otherScheme),
-      watchFrameClicks(page, this.frameNavigation),
     ]).then(([session]) => session);
     // The set-up may fail before any request waits for it (a window closed
     // on the splash screen); each request still sees the failure.
