@@ -94,7 +94,9 @@ module.exports = { compiledPreview };
 if (require.main === module) {
   compiledPreview().then(
     output => {
-      process.setSourceMapsEnabled(true);
+      // Source maps stay off unless asked for (NODE_OPTIONS=--enable-source-maps):
+      // with them Node maps every stack trace, and Playwright takes one for
+      // each of its calls, which cost the start some 80 ms here.
       process.argv.splice(1, 1, output);
       require(output);
     },
