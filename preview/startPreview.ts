@@ -29,6 +29,7 @@ import { RestartableWebView } from './platform/restartableWebView';
 import { answerSiteDialogs } from './platform/siteDialogs';
 import { previewApps } from './platform/previewApps';
 import { splashPage } from './platform/splashPage';
+import { exposeViewBinding } from './platform/viewBinding';
 
 /** Chromium, the preview's web view, stopped while the app was running. */
 export class ChromiumStoppedError extends Error {
@@ -160,6 +161,8 @@ export async function startPreview(
       });
     }
     const context = await browser.newContext(PHONE);
+    // Before the first page, so that the page's own set-up brings it.
+    await exposeViewBinding(context);
     return {
       context,
       page: await context.newPage(),

@@ -1,9 +1,4 @@
-import type {
-  CDPSession,
-  Download,
-  Page,
-  Request,
-} from 'playwright-core';
+import type { CDPSession, Download, Page, Request } from 'playwright-core';
 import { OwnLoadPasses } from '../../src/platform/ownLoads';
 import { reportError } from '../../src/platform/reportError';
 import { OnceScripts, firstRunInDocument } from '../../src/platform/runOnce';
@@ -29,7 +24,7 @@ import {
   redirectToOtherScheme,
 } from './otherSchemes';
 import { DocumentReplies } from './documentReplies';
-import { VIEW_BINDING, sendsViewReport, viewReports } from './viewBinding';
+import { receiveViewReports, sendsViewReport } from './viewBinding';
 
 // The view binding's report of a channel's message; a frame's are dropped.
 const CHANNEL_REPORT = 'channel';
@@ -120,21 +115,18 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     // at once. The page's bindings and scripts need no session of their own.
     this.session = Promise.all([
       this.openSession(),
-      // One binding carries every page script's reports, made with the view
-      // so that adding a channel costs only its script.
-      page.exposeBinding(
-        VIEW_BINDING,
-        viewReports({
-          [CHANNEL_REPORT]: (frame, channel, message) => {
-            // The binding is reachable from every frame; only the top-level page may post.
-            if (frame === page.mainFrame() && typeof channel === 'string') {
-              this.channels.get(channel)?.(String(message));
-            }
-          },
-          ...otherSchemeReport(page, this.otherScheme),
-          ...frameLinkReport(page, this.frameNavigation),
-        }),
-      ),
+      // One binding carries every page script's reports; adding a channel
+      // then costs only its script.
+      receiveViewReports(page, {
+        [CHANNEL_REPORT]: (frame, channel, message) => {
+          // The binding is reachable from every frame; only the top-level page may post.
+          if (frame === page.mainFrame() && typeof channel === 'string') {
+            this.channels.get(channel)?.(String(message));
+          }
+        },
+        ...otherSchemeReport(page, this.otherScheme),
+        ...frameLinkReport(page, this.frameNavigation),
+      }),
     ]).then(([session]) => session);
     // The set-up may fail before any request waits for it (a window closed
     // on the splash screen); each request still sees the failure.

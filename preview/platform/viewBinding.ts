@@ -1,4 +1,4 @@
-import type { Frame } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 /**
  * The one binding through which the web view's page scripts report to the
@@ -30,4 +30,39 @@ export function viewReports(
     typeof kind === 'string' && Object.hasOwn(reports, kind)
       ? reports[kind]!(frame, ...args)
       : undefined;
+}
+
+type BindingSource = { page: Page; frame: Frame };
+type Receiver = (source: BindingSource, ...args: unknown[]) => unknown;
+
+// Each page's reports go to the view that shows it; a page with no view (a
+// window that the site opened) is not heard.
+const receivers = new WeakMap<Page, Receiver>();
+const exposed = new WeakMap<BrowserContext, Promise<void>>();
+
+/**
+ * Puts the view binding into every page of the context, those to come
+ * included, once. Made before the context's first page, it costs that page's
+ * start nothing: Playwright sets it up with the page's own set-up, where a
+ * binding of the page is set up afterwards, in several round trips.
+ */
+export function exposeViewBinding(context: BrowserContext): Promise<void> {
+  const made =
+    exposed.get(context) ??
+    context
+      .exposeBinding(VIEW_BINDING, (source: BindingSource, ...args) =>
+        receivers.get(source.page)?.(source, ...args),
+      )
+      .then(() => {});
+  exposed.set(context, made);
+  return made;
+}
+
+/** Sends the view binding's reports from `page` to `reports`, from now on. */
+export function receiveViewReports(
+  page: Page,
+  reports: Readonly<Record<string, ViewReport>>,
+): Promise<void> {
+  receivers.set(page, viewReports(reports));
+  return exposeViewBinding(page.context());
 }
