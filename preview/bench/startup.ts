@@ -12,7 +12,9 @@ import { findChromium } from '../platform/chromium';
 import { type Result, alternate, judged } from './measure';
 
 const ROOT = path.resolve(__dirname, '../..');
-const ROUNDS = 7;
+// Eleven rounds: the medians of seven moved by a few hundredths from run to
+// run, as much as the goals leave.
+const ROUNDS = 11;
 
 /** A lookup endpoint and a game page that tell when the page is first asked for. */
 async function startGameSite() {
