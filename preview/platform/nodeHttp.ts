@@ -39,6 +39,13 @@ function bodyLimit(url: string, maxBodyBytes: number): Transform {
   });
 }
 
+/** Settles once the stream has closed, its file (if any) with it. */
+function closed(stream: Writable): Promise<void> {
+  return stream.closed
+    ? Promise.resolve()
+    : new Promise(resolve => stream.once('close', resolve));
+}
+
 /**
  * Runs one exchange on a connection of its own and pipes the reply body into
  * the sink it opens once the reply has come; the connection is dropped as
@@ -99,15 +106,21 @@ async function exchange(
       reply.destroy();
       throw new BodyTooLargeError(request.url, maxBodyBytes);
     }
+    const sink = openSink();
     // A download has no limit, and no counting stage in its way.
     await (maxBodyBytes === Infinity
-      ? pipeline(reply, openSink())
-      : pipeline(reply, bodyLimit(request.url, maxBodyBytes), openSink())
-    ).catch((error: NodeJS.ErrnoException) => {
-      // The reply's own "aborted": the connection closed inside the body.
-      if (reply?.complete === false && error.code === 'ECONNRESET') return;
-      throw error;
-    });
+      ? pipeline(reply, sink)
+      : pipeline(reply, bodyLimit(request.url, maxBodyBytes), sink)
+    )
+      .catch((error: NodeJS.ErrnoException) => {
+        // The reply's own "aborted": the connection closed inside the body.
+        if (reply?.complete === false && error.code === 'ECONNRESET') return;
+        throw error;
+      })
+      // A failing reply settles the pipeline without waiting for the sink,
+      // whose file may still be opening; the caller, which removes the file
+      // on failure, must come after it.
+      .finally(() => closed(sink));
     if (!reply.complete) {
       throw new Error(`The reply from ${request.url} broke off before its end`);
     }
