@@ -172,9 +172,10 @@ export function createNodeHttp(
       return { ...head, body: new Uint8Array(Buffer.concat(chunks)) };
     },
     sendToFile(request, path) {
-      // Writes of a socket chunk's size (64 KiB) rather than the default
-      // 16 KiB. A larger buffer (1 MiB) wrote faster but held about as much
-      // more memory during the whole download.
+      // The stream writes each socket chunk (up to 64 KiB) whole, whatever
+      // its highWaterMark, which only says how much may wait behind the
+      // write in progress. 16 KiB (the default), 256 KiB and 1 MiB measured
+      // the same throughput as 64 KiB within the noise of a shared machine.
       return exchange(
         request,
         () => createWriteStream(local(path), { highWaterMark: 64 * 1024 }),
