@@ -39,6 +39,13 @@ function bodyLimit(url: string, maxBodyBytes: number): Transform {
   });
 }
 
+/** Settles once the stream has closed, its file (if any) with it. */
+function closed(stream: Writable): Promise<void> {
+  return stream.closed
+    ? Promise.resolve()
+    : new Promise(resolve => stream.once('close', resolve));
+}
+
 /**
  * Runs one exchange on a connection of its own and pipes the reply body into
  * the sink it opens once the reply has come; the connection is dropped as
@@ -99,15 +106,21 @@ async function exchange(
       reply.destroy();
       throw new BodyTooLargeError(request.url, maxBodyBytes);
     }
+    const sink = openSink();
     // A download has no limit, and no counting stage in its way.
     await (maxBodyBytes === Infinity
-      ? pipeline(reply, openSink())
-      : pipeline(reply, bodyLimit(request.url, maxBodyBytes), openSink())
-    ).catch((error: NodeJS.ErrnoException) => {
-      // The reply's own "aborted": the connection closed inside the body.
-      if (reply?.complete === false && error.code === 'ECONNRESET') return;
-      throw error;
-    });
+      ? pipeline(reply, sink)
+      : pipeline(reply, bodyLimit(request.url, maxBodyBytes), sink)
+    )
+      .catch((error: NodeJS.ErrnoException) => {
+        // The reply's own "aborted": the connection closed inside the body.
+        if (reply?.complete === false && error.code === 'ECONNRESET') return;
+        throw error;
+      })
+      // A failing reply settles the pipeline without waiting for the sink,
+      // whose file may still be opening; the caller, which removes the file
+      // on failure, must come after it.
+      .finally(() => closed(sink));
     if (!reply.complete) {
       throw new Error(`The reply from ${request.url} broke off before its end`);
     }
@@ -159,9 +172,10 @@ export function createNodeHttp(
       return { ...head, body: new Uint8Array(Buffer.concat(chunks)) };
     },
     sendToFile(request, path) {
-      // Writes of a socket chunk's size (64 KiB) rather than the default
-      // 16 KiB. A larger buffer (1 MiB) wrote faster but held about as much
-      // more memory during the whole download.
+      // The stream writes each socket chunk (up to 64 KiB) whole, whatever
+      // its highWaterMark, which only says how much may wait behind the
+      // write in progress. 16 KiB (the default), 256 KiB and 1 MiB measured
+      // the same throughput as 64 KiB within the noise of a shared machine.
       return exchange(
         request,
         () => createWriteStream(local(path), { highWaterMark: 64 * 1024 }),

@@ -22,6 +22,10 @@ export function watchExchange(
   const { signal, maxSilenceMs, url } = request;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let ended = false;
+  // A touch comes with every chunk of a download, thousands a second, so it
+  // only notes the time (on the monotonic clock, which no change of the
+  // wall clock moves) rather than setting a timer afresh.
+  let lastSign = performance.now();
   const stop = () => {
     ended = true;
     clearTimeout(timer);
@@ -34,25 +38,33 @@ export function watchExchange(
     }
   };
   const onAbort = () => end(new AbandonedError(url));
-  const arm = () => {
-    if (maxSilenceMs !== undefined && !ended) {
-      clearTimeout(timer);
-      timer = setTimeout(
-        () =>
-          end(
-            new HttpTimeoutError(
-              `No byte from ${url} for ${maxSilenceMs / 1000} s`,
-            ),
-          ),
-        maxSilenceMs,
-      );
-    }
+  // Fires when the silence may have lasted its bound; when a touch came
+  // meanwhile, waits for what is left of the bound after it.
+  const watchSilence = (silenceMs: number) => {
+    const check = () => {
+      const silent = performance.now() - lastSign;
+      if (silent >= silenceMs) {
+        end(
+          new HttpTimeoutError(`No byte from ${url} for ${silenceMs / 1000} s`),
+        );
+      } else {
+        timer = setTimeout(check, silenceMs - silent);
+      }
+    };
+    timer = setTimeout(check, silenceMs);
   };
   if (signal?.aborted) {
     end(new AbandonedError(url));
   } else {
     signal?.addEventListener('abort', onAbort);
-    arm();
+    if (maxSilenceMs !== undefined) {
+      watchSilence(maxSilenceMs);
+    }
   }
-  return { touch: arm, stop };
+  return {
+    touch() {
+      lastSign = performance.now();
+    },
+    stop,
+  };
 }
