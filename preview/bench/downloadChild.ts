@@ -2,7 +2,7 @@
 // download path or through bare node:http piped into a file, and prints the
 // peak resident memory that the kernel saw during the measured download and
 // how long that took.
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
@@ -40,8 +40,15 @@ async function peakMemory(): Promise<number> {
     : Number(kib) * 1024;
 }
 
+// Linux's RAM disk, where there is one: on the disk, the kernel's write-back
+// of the 256 MiB, which neither side controls, falls differently in each
+// round; paired rounds then differed from 0.72x to 1.68x, in memory from
+// 0.79x to 1.26x.
+const RAM_DISK = '/dev/shm';
+
 async function run(mode: string, warmUrl: string, url: string): Promise<void> {
-  const folder = await mkdtemp(path.join(os.tmpdir(), 'bench-download-'));
+  const parent = existsSync(RAM_DISK) ? RAM_DISK : os.tmpdir();
+  const folder = await mkdtemp(path.join(parent, 'bench-download-'));
   const messages: string[] = [];
   const services = benchDownloadServices(
     folder,
