@@ -91,7 +91,25 @@ async function compiledPreview(entry = 'main', root = ROOT) {
 
 module.exports = { compiledPreview };
 
+/**
+ * Keeps V8's compiled code of the preview and of what it loads (Playwright's
+ * bundles above all) in build/compile-cache/ from one start to the next:
+ * compiling them is most of the start's own work in Node. V8 refuses cached
+ * code whose source has changed, and the module then compiles afresh.
+ */
+function keepCompiledCode() {
+  process.env.V8_COMPILE_CACHE_CACHE_DIR = path.join(
+    ROOT,
+    'build',
+    'compile-cache',
+  );
+  require('v8-compile-cache');
+  // Read once, at the require above; Chromium and the rest need not see it.
+  delete process.env.V8_COMPILE_CACHE_CACHE_DIR;
+}
+
 if (require.main === module) {
+  keepCompiledCode();
   compiledPreview().then(
     output => {
       // Source maps stay off unless asked for (NODE_OPTIONS=--enable-source-maps):
