@@ -138,7 +138,8 @@ export async function benchStartup(): Promise<Result[]> {
     }),
   };
   try {
-    // The first round fills the disk cache and compiles the preview if it is out of date.
+    // The first round fills the disk cache, compiles the preview if it is
+    // out of date and fills its compile cache, as a second start finds them.
     await alternate(1, sides);
     const measured = await alternate(ROUNDS, sides);
     const minimal = {
