@@ -23,7 +23,7 @@ export function sendsViewReport(kind: string): string {
 }
 
 /** The binding's handler: each report goes to its kind's; an unknown kind is dropped. */
-export function viewReports(
+function viewReports(
   reports: Readonly<Record<string, ViewReport>>,
 ): (source: { frame: Frame }, kind: unknown, ...args: unknown[]) => unknown {
   return ({ frame }, kind, ...args) =>
