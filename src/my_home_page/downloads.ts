@@ -4,6 +4,7 @@ import {
 } from '../core/contentDisposition';
 import { numberedName, safeFileName } from '../core/fileName';
 import { followRedirects } from '../core/followRedirects';
+import { oneAtATimePerKey } from '../core/oneAtATime';
 import { parseAbsoluteAddress } from '../core/uri';
 import { TargetNotReplaceableError } from '../platform/portErrors';
 import { reportError } from '../platform/reportError';
@@ -147,12 +148,31 @@ async function removeStaleTemporaries(
   await Promise.all(stale.map(path => services.files.removeFile(path)));
 }
 
+// The moves into a folder, one at a time: the free numbered name is chosen
+// from the folder's listing, and Android 11+ refuses a rename onto another
+// app's file only when it is tried, so two saves of one name at once would
+// both pick "name (1).ext" and the later would replace the earlier.
+const inFolderOrder = oneAtATimePerKey();
+
 /**
  * Moves a temporary file to `name` in the directory, replacing a file of the
  * app's own. When the file there is not the app's to replace, takes the first
- * free numbered name instead. Gives the name used.
+ * free numbered name instead. Saves at the same time into one directory
+ * move one after the other, each choosing its name once the one before has
+ * moved, so that each ends as it would alone. Gives the name used.
  */
-async function moveIntoPlace(
+function moveIntoPlace(
+  services: DownloadServices,
+  temporary: string,
+  directory: string,
+  name: string,
+): Promise<string> {
+  return inFolderOrder(directory, () =>
+    moveIntoFreeName(services, temporary, directory, name),
+  );
+}
+
+async function moveIntoFreeName(
   services: DownloadServices,
   temporary: string,
   directory: string,
