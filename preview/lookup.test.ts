@@ -63,6 +63,33 @@ describe('npm run lookup', () => {
     expect(server.requests[0]!.body.toString()).toBe('{"idAgen":"B9"}');
   });
 
+  it.each<[string, string, string]>([
+    [
+      'a Unicode host and a space',
+      'https://Bücher.Test/a b',
+      'https://xn--bcher-kva.test/a%20b',
+    ],
+    ['spaces around it', ' https://game.test/ ', 'https://game.test/'],
+  ])(
+    "prints the address with %s as the app loads it, and the lookup's own text beside it",
+    async (_, domain, loadable) => {
+      reply = {
+        status: 201,
+        headers: [['Content-Type', 'application/json; charset=utf-8']],
+        body: JSON.stringify({ domain }),
+      };
+      await envFile('.env');
+      const { status, out, err } = await lookup();
+      expect({ status, out, err }).toEqual({
+        status: 0,
+        out: loadable,
+        err: `note: the lookup gave ${JSON.stringify(
+          domain,
+        )}; the app loads it as printed`,
+      });
+    },
+  );
+
   it.each([
     [['--nope'], /Unknown option '--nope'/],
     [['stray'], /positional argument/],

@@ -19,10 +19,11 @@ const DEADLINE_S = LOOKUP_DEADLINE_MS / 1000;
 export const USAGE = `Usage: npm run lookup -- [--env FILE | --agent SLUG]
 
 Loads a .env as the app does, asks its lookup endpoint (API_URL) for the game
-address of its agent (ID_AGEN) and prints the address; gives up after ${DEADLINE_S} s,
-as the app does. Exits 0 with the address on standard output; 1 with the
-reason on standard error, also when the app would refuse the address; 2 on
-bad arguments.
+address of its agent (ID_AGEN) and prints the address as the app would load
+it (with the lookup's own text on standard error when that differs); gives up
+after ${DEADLINE_S} s, as the app does. Exits 0 with the address on standard output; 1
+with the reason on standard error, also when the app would refuse the
+address; 2 on bad arguments.
 
 Options:
   --env FILE     the .env to use (default: ./.env)
@@ -92,9 +93,17 @@ export async function runLookup(
     const settings = new DotEnv();
     await settings.load(fileAssets(envFile));
     const address = await fetchAgentUrl(settings, context.http);
-    // What the splash screen would do with it: refuse all but http(s).
-    parseWebAddress(address);
-    context.out(address);
+    // What the splash screen would do with it: refuse all but http(s), and
+    // load the rest in a browser's form.
+    const loadable = parseWebAddress(address);
+    context.out(loadable);
+    if (loadable !== address) {
+      context.err(
+        `note: the lookup gave ${JSON.stringify(
+          address,
+        )}; the app loads it as printed`,
+      );
+    }
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

@@ -319,8 +319,9 @@ describe('navigations', () => {
   });
 
   it.each([
-    ['a name', '#fragment-name', 'b.png#y'],
-    ['the decision', '#fragment-rule', 'page#download'],
+    // With the extension to open it by: the path's, else the reply's type's.
+    ['a name', '#fragment-name', 'b.png#y.png'],
+    ['the decision', '#fragment-rule', 'page#download.html'],
   ])('keep the fragment of the address for %s', async (_, link, name) => {
     const running = await onLobby();
     await running.page.click(link);

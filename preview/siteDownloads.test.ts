@@ -1,4 +1,11 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import {
+  chmod,
+  mkdir,
+  mkdtemp,
+  readFile,
+  rm,
+  writeFile,
+} from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -14,6 +21,7 @@ jest.setTimeout(60_000);
 const GAME_PAGE = `<!doctype html><title>game</title>
 <a id="receipt" href="/files/get?id=3">receipt</a>
 <a id="apk" href="/files/game-apk">game</a>
+<a id="latin1" href="/files/latin1">latin1</a>
 <a id="notes" download>notes</a>
 <script>
   // A blob: link in the page, as a site offers a file it made.
@@ -56,6 +64,13 @@ async function startSite(): Promise<Site> {
           'attachment; filename="receipt.pdf"; filename*=UTF-8\'\'bukti%20setor.pdf',
       });
       response.end('%PDF-1.4 receipt');
+    } else if (url === '/files/latin1') {
+      // An older server's name in ISO-8859-1: "ä" is the one byte E4.
+      response.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Disposition': 'attachment; filename="foo-\xe4.html"',
+      });
+      response.end('latin1');
     } else if (url === '/files/game-apk') {
       response.writeHead(200, {
         'Content-Type': 'application/vnd.android.package-archive',
@@ -144,6 +159,12 @@ describe('a file that the web view would download by itself', () => {
     expect(await nextMessage(running)).toBe('Downloaded game-apk.apk');
     expect((await saved('game-apk.apk')).toString()).toBe('PK apk');
   });
+  it('is saved under a name that the server sent in ISO-8859-1, whole', async () => {
+    const running = await onGamePage();
+    await running.page.click('#latin1');
+    expect(await nextMessage(running)).toBe('Downloaded foo-ä.html');
+    expect((await saved('foo-ä.html')).toString()).toBe('latin1');
+  });
 });
 
 describe('a data:image link with a download name that a script makes and clicks', () => {
@@ -178,6 +199,48 @@ describe('a blob: link', () => {
     expect([...(await saved('bukti.png'))]).toEqual([
       0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255,
     ]);
+  });
+
+  it('that the page revoked before the click says that the download failed', async () => {
+    const running = await onGamePage();
+    await running.page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['gone']));
+      URL.revokeObjectURL(a.href);
+      a.download = 'bukti.png';
+      a.click();
+    });
+    expect(await nextMessage(running)).toBe(
+      'Download failed: bukti.png could not be read from the page',
+    );
+    expect(await downloadsIn(folder)).toEqual([]);
+  });
+
+  it("clicked six at once under one name beside another app's file keeps all six", async () => {
+    await mkdir(path.join(folder, 'Download'), { recursive: true });
+    await writeFile(path.join(folder, 'Download', 'twin.bin'), 'theirs');
+    await chmod(path.join(folder, 'Download', 'twin.bin'), 0o444);
+    const running = await onGamePage();
+    await running.page.evaluate(() => {
+      for (let i = 1; i <= 6; i++) {
+        const a = document.createElement('a');
+        a.href = URL.createObjectURL(new Blob([`twin ${i}`]));
+        a.download = 'twin.bin';
+        a.click();
+      }
+    });
+    const numbered = [1, 2, 3, 4, 5, 6].map(n => `twin (${n}).bin`);
+    for (let i = 0; i < 600 && (await downloadsIn(folder)).length < 7; i++) {
+      await new Promise(resolve => setTimeout(resolve, 50));
+    }
+    expect(await downloadsIn(folder)).toEqual(['twin.bin', ...numbered].sort());
+    const contents = await Promise.all(
+      numbered.map(async name => (await saved(name)).toString()),
+    );
+    expect(new Set(contents)).toEqual(
+      new Set([1, 2, 3, 4, 5, 6].map(n => `twin ${n}`)),
+    );
+    expect((await saved('twin.bin')).toString()).toBe('theirs');
   });
 
   it('that the player taps, with no name, is saved as "unduhan-" and its type', async () => {

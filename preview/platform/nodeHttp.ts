@@ -3,6 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { headerTextOfBytes } from '../../src/core/headerText';
 import { watchExchange } from '../../src/platform/exchangeWatch';
 import { BodyTooLargeError } from '../../src/platform/portErrors';
 import type { HttpHead, HttpPort, HttpRequest } from '../../src/platform/types';
@@ -11,11 +12,15 @@ import { type LocalPath, samePath } from './phonePaths';
 // node:http rather than fetch: fetch adds headers (Accept, User-Agent,
 // Accept-Encoding) that the lookup must not send.
 
+// Node's parser gives header values one character per byte (ISO-8859-1);
+// they are read as browsers read them, UTF-8 where the bytes are UTF-8.
 function headersOf(reply: http.IncomingMessage): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(reply.headers)) {
     if (value !== undefined) {
-      headers[name] = Array.isArray(value) ? value.join(', ') : value;
+      headers[name] = headerTextOfBytes(
+        Array.isArray(value) ? value.join(', ') : value,
+      );
     }
   }
   return headers;

@@ -1,4 +1,4 @@
-import { extensionForType } from './fileName';
+import { extensionForType, isBlankName } from './fileName';
 import { splitUri } from './uri';
 
 // The file name that a server gives in Content-Disposition, read as RFC 6266
@@ -82,17 +82,21 @@ function decodePlainValue(value: string): string {
   }
 }
 
-/** The last part of a path-like name, without what would name a folder. */
+/**
+ * The last part of a path-like name; null when it is only dots and spaces,
+ * which names a folder or shows nothing.
+ */
 function baseName(name: string): string | null {
   const base = name
     .slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1)
     .trim();
-  return base === '' || base === '.' || base === '..' ? null : base;
+  return isBlankName(base) ? null : base;
 }
 
 /**
  * The file name in a Content-Disposition header: `filename*` before
- * `filename`, any folder part dropped; null when the header names none.
+ * `filename`, any folder part dropped; null when the header names none, or
+ * only dots and spaces.
  * The name is not yet made safe for storage (see safeFileName).
  */
 export function fileNameFromContentDisposition(header: string): string | null {
@@ -109,7 +113,8 @@ export function fileNameFromContentDisposition(header: string): string | null {
 /**
  * The name a browser takes from an address when the server gives none: the
  * last segment of its path, percent-decoded, with the extension of `type`
- * added when it has none; "download" when the path ends in "/".
+ * added when it has none; "download" when the path ends in "/" or in a
+ * segment of only dots and spaces.
  */
 export function fileNameFromAddress(url: string, type = ''): string {
   const { path } = splitUri(url);

@@ -7,9 +7,12 @@ import {
   cutToUtf8Bytes,
   extensionForType,
   numberedName,
+  isBlankName,
   safeFileName,
   utf8ByteLength,
+  withOpenableExtension,
 } from './fileName';
+import { headerTextOfBytes } from './headerText';
 
 const lastSegment = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
@@ -79,6 +82,105 @@ describe('safeFileName, on the names that real download addresses give', () => {
   });
 });
 
+describe('names a player can trust', () => {
+  it.each<[string, string]>([
+    ['.nomedia', '_nomedia'],
+    ['.hidden.apk', '_hidden.apk'],
+    ['..x.png', '_.x.png'],
+    ['a.b.c', 'a.b.c'],
+    ['hadiah\u202Egnp.apk', 'hadiah_gnp.apk'],
+    ['\u200Bbonus\u2066.apk', '_bonus_.apk'],
+    ['a\uFEFFb\u00ADc.txt', 'a_b_c.txt'],
+    ['tag\u{E0041}.txt', 'tag_.txt'],
+    ['non\uFFFEchar\uFDD0.txt', 'non_char_.txt'],
+    // A joiner is a format character too, as in Chromium's names.
+    ['क्‍ष.pdf', 'क्_ष.pdf'],
+    ['ünduhan-é 😀.apk', 'ünduhan-é 😀.apk'],
+    ['.', '.'],
+    ['..', '..'],
+  ])('%j → %j', (name, expected) => {
+    expect(safeFileName(name)).toBe(expected);
+  });
+
+  it('makes a format character "_" in a name cut to 255 bytes too', () => {
+    const safe = safeFileName('a'.repeat(300) + '\u202E.apk');
+    expect(safe).toMatch(/^a+\.apk$/);
+    expect(safeFileName('a'.repeat(300) + '.ap\u202Ek')).toMatch(
+      /^a+_?\.ap_k$/,
+    );
+  });
+
+  it.each([
+    ['', true],
+    ['...', true],
+    ['. . .', true],
+    [' \t', true],
+    ['.a', false],
+    ['a.', false],
+  ])('%j is blank: %s', (name, blank) => {
+    expect(isBlankName(name)).toBe(blank);
+  });
+});
+
+describe('withOpenableExtension', () => {
+  it.each<[string, string, string]>([
+    ['app.apk?v=3', '', 'app.apk?v=3.apk'],
+    ['bonus.apk#v2', 'text/html', 'bonus.apk#v2.apk'],
+    ['unduh?id=7', 'application/vnd.android.package-archive', 'unduh?id=7.apk'],
+    ['unduh?id=7', 'application/x-unknown', 'unduh?id=7'],
+    ['download.php?id=3', 'application/pdf', 'download.php?id=3.pdf'],
+    ['download.PHP?id=3', '', 'download.PHP?id=3'],
+    ['a.pdf?name=b.PDF', '', 'a.pdf?name=b.PDF'],
+    ['app.apk', 'application/pdf', 'app.apk'],
+    ['game', 'application/pdf', 'game'],
+  ])('%j (type %j) → %j', (name, type, expected) => {
+    expect(withOpenableExtension(name, type)).toBe(expected);
+  });
+
+  it('keeps the text of the address at the front and the extension through the cut', () => {
+    const name = `app.apk?X-Amz-Signature=${'f'.repeat(300)}#x`;
+    const safe = safeFileName(withOpenableExtension(name, ''));
+    expect(utf8ByteLength(safe)).toBe(MAX_FILE_NAME_BYTES);
+    expect(safe).toMatch(/^app\.apk_X-Amz-Signature=f+\.apk$/);
+  });
+});
+
+describe('headerTextOfBytes, a header value from its bytes', () => {
+  const bytes = (text: string, encoding: BufferEncoding) =>
+    Buffer.from(text, encoding).toString('latin1');
+  it.each<[string, string, string]>([
+    [
+      'ASCII',
+      'attachment; filename="a%20b.pdf"',
+      'attachment; filename="a%20b.pdf"',
+    ],
+    [
+      'UTF-8',
+      bytes('filename="foo-ä 公告%41.pdf"', 'utf8'),
+      'filename="foo-ä 公告%41.pdf"',
+    ],
+    [
+      'ISO-8859-1',
+      bytes('filename="foo-ä.html"', 'latin1'),
+      'filename="foo-ä.html"',
+    ],
+    ['UTF-8 cut short', 'x\xe5\x85', 'x\xe5\x85'],
+    ['an overlong form', '\xc0\xaf', '\xc0\xaf'],
+    ['an encoded surrogate', '\xed\xa0\x80', '\xed\xa0\x80'],
+    ['text already', 'foo-\ufffd公告.html', 'foo-\ufffd公告.html'],
+  ])('reads %s', (_, value, expected) => {
+    expect(headerTextOfBytes(value)).toBe(expected);
+  });
+
+  it('gives the name a Latin-1 header holds whole', () => {
+    expect(
+      fileNameFromContentDisposition(
+        headerTextOfBytes('attachment; filename="foo-\xe4.html"'),
+      ),
+    ).toBe('foo-ä.html');
+  });
+});
+
 describe('numberedName', () => {
   it.each([
     ['game.apk', 'game (3).apk'],
@@ -122,6 +224,9 @@ describe('the name a server gives in Content-Disposition', () => {
     ['attachment; filename="../../etc/passwd"', 'passwd'],
     ['attachment; filename=C:\\Users\\x\\evil.exe', 'evil.exe'],
     ['attachment; filename=".."', null],
+    ['attachment; filename="..."', null],
+    ['attachment; filename=". . ."', null],
+    ['attachment; filename=".nomedia"', '.nomedia'],
     ['attachment; filename=""', null],
     ['attachment', null],
     ['inline; filename="shown.pdf"', 'shown.pdf'],
@@ -140,6 +245,8 @@ describe('the name a browser takes from the address', () => {
     ['https://game.example/get/report', 'application/x-unknown', 'report'],
     ['https://game.example/get/', 'text/plain', 'download.txt'],
     ['https://game.example/get/%E0%A4', '', '%E0%A4'],
+    ['https://game.example/get/...', 'application/pdf', 'download.pdf'],
+    ['https://game.example/get/.%20.', '', 'download'],
   ])('%s (%s) → %j', (url, type, expected) => {
     expect(fileNameFromAddress(url, type)).toBe(expected);
   });

@@ -22,6 +22,11 @@ export const BLOB_LINK_SCRIPT = `(function () {
     DownloadChannel.postMessage(PREFIX + 'name=' + encode(name) + ';type=' + encode(blob.type) +
       ';size=' + blob.size + ',' + data);
   };
+  // A revoked address, or one of another page, reads as nothing: the app
+  // says that the download failed.
+  var postUnread = function (name) {
+    DownloadChannel.postMessage(PREFIX + 'name=' + encode(name) + ';type=;size=0;unread=1,');
+  };
   var save = function (link) {
     var name = link.getAttribute('download') || '';
     fetch(link.href).then(function (response) { return response.blob(); }).then(function (blob) {
@@ -34,8 +39,9 @@ export const BLOB_LINK_SCRIPT = `(function () {
         var url = String(reader.result);
         post(name, blob, url.slice(url.indexOf(',') + 1));
       };
+      reader.onerror = function () { postUnread(name); };
       reader.readAsDataURL(blob);
-    }).catch(function () {});
+    }).catch(function () { postUnread(name); });
   };
   document.addEventListener('click', function (event) {
     // The element tapped, inside a shadow root too.

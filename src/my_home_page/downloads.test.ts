@@ -100,18 +100,18 @@ const listing = async (folder: string) =>
   (await readdir(folder).catch(() => [])).sort();
 
 describe('downloadFile', () => {
-  it('saves the body under the text after the last "/", query and fragment kept, "?" made "_" for shared storage', async () => {
+  it('saves the body under the text after the last "/", query and fragment kept, "?" made "_" for shared storage, and the extension to open it by', async () => {
     reply = () => ({ status: 200, body: 'apk bytes' });
     const { services, messages } = await setUp();
     await downloadFile(services, server.url('/files/game.apk?v=2#top'));
     expect(server.requests.map(r => `${r.method} ${r.path}`)).toEqual([
       'GET /files/game.apk?v=2',
     ]);
-    expect(await listing(publicFolder)).toEqual(['game.apk_v=2#top']);
+    expect(await listing(publicFolder)).toEqual(['game.apk_v=2#top.apk']);
     expect(
-      await readFile(path.join(publicFolder, 'game.apk_v=2#top'), 'utf8'),
+      await readFile(path.join(publicFolder, 'game.apk_v=2#top.apk'), 'utf8'),
     ).toBe('apk bytes');
-    expect(messages).toEqual(['Downloaded game.apk_v=2#top']);
+    expect(messages).toEqual(['Downloaded game.apk_v=2#top.apk']);
   });
 
   it.each<[string, Reply, string]>([
@@ -164,14 +164,29 @@ describe('downloadFile', () => {
     },
   );
 
-  it.each<[string, string]>([
-    ['/download.php?id=3', 'download.php_id=3'],
-    ['/unduh?file=promo.png', 'unduh_file=promo.png'],
-    ['/files/bukti:1*2.png', 'bukti_1_2.png'],
+  it.each<[string, string, string]>([
+    ['/download.php?id=3', '', 'download.php_id=3'],
+    ['/download.php?id=3', 'application/pdf', 'download.php_id=3.pdf'],
+    ['/unduh?file=promo.png', '', 'unduh_file=promo.png'],
+    [
+      '/unduh?file=7',
+      'application/vnd.android.package-archive',
+      'unduh_file=7.apk',
+    ],
+    ['/app.apk?v=3', 'application/octet-stream', 'app.apk_v=3.apk'],
+    ['/unduh/bonus.apk#v2', '', 'bonus.apk#v2.apk'],
+    ['/unduh/bonus.APK?x=.apk', '', 'bonus.APK_x=.apk'],
+    ['/files/bukti:1*2.png', '', 'bukti_1_2.png'],
+    ['/files/game', 'application/vnd.android.package-archive', 'game'],
+    ['/files/.nomedia', '', '_nomedia'],
   ])(
-    'saves %s as %j, a name that shared storage takes',
-    async (address, name) => {
-      reply = () => ({ status: 200, body: 'file' });
+    'saves %s (type %j) as %j, a name that shared storage takes and opens',
+    async (address, type, name) => {
+      reply = () => ({
+        status: 200,
+        headers: type === '' ? [] : [['Content-Type', type]],
+        body: 'file',
+      });
       const { services, messages } = await setUp();
       await downloadFile(services, server.url(address));
       expect(await listing(publicFolder)).toEqual([name]);
@@ -561,6 +576,25 @@ describe("a blob: link's file posted by the page", () => {
     ['the image rule', '', 'image/png', /^qrcode-\d+\.png$/],
     ['"unduhan-" and its type', '', 'application/pdf', /^unduhan-\d+\.pdf$/],
     ['"unduhan-" alone for an unknown type', '  ', 'x/y', /^unduhan-\d+$/],
+    [
+      '"unduhan-" for a name of dots',
+      '...',
+      'text/plain',
+      /^unduhan-\d+\.txt$/,
+    ],
+    [
+      'the image rule for a name of dots and spaces',
+      '. . .',
+      'image/png',
+      /^qrcode-\d+\.png$/,
+    ],
+    ['a visible name for a hidden one', '.nomedia', '', /^_nomedia$/],
+    [
+      '"_" for a format character',
+      'hadiah\u202Egnp.apk',
+      '',
+      /^hadiah_gnp\.apk$/,
+    ],
   ])('is saved under %s', async (_, name, type, expected) => {
     const { services, messages } = await setUp();
     await savePageFile(services, message(name, type, PNG));
@@ -592,6 +626,22 @@ describe("a blob: link's file posted by the page", () => {
     },
   );
 
+  it.each([
+    ['bukti.png', 'Download failed: bukti.png could not be read from the page'],
+    ['', 'Download failed: the file could not be read from the page'],
+  ])(
+    'writes nothing for a file %j that the page could not read, and says so',
+    async (name, expected) => {
+      const { services, messages } = await setUp();
+      await savePageFile(
+        services,
+        `blob-file;name=${name};type=;size=0;unread=1,`,
+      );
+      expect(await listing(publicFolder)).toEqual([]);
+      expect(messages).toEqual([expected]);
+    },
+  );
+
   it('writes nothing for data that is not Base64, and says so', async () => {
     const { services, messages } = await setUp();
     await savePageFile(services, 'blob-file;name=a.txt;type=;size=3,%41%42');
@@ -617,7 +667,17 @@ describe("a blob: link's file posted by the page", () => {
     ['blob-file;no comma', null],
     [
       'blob-file;name=a%20b.txt;type=text%2Fplain;size=2,YWI=',
-      { name: 'a b.txt', type: 'text/plain', size: 2, data: 'YWI=' },
+      {
+        name: 'a b.txt',
+        type: 'text/plain',
+        size: 2,
+        data: 'YWI=',
+        unread: false,
+      },
+    ],
+    [
+      'blob-file;name=a.txt;type=;size=0;unread=1,',
+      { name: 'a.txt', type: '', size: 0, data: '', unread: true },
     ],
   ])('reads %j as %j', (text, expected) => {
     expect(readBlobFileMessage(text)).toEqual(expected);

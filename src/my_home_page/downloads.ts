@@ -2,8 +2,13 @@ import {
   fileNameFromAddress,
   fileNameFromContentDisposition,
 } from '../core/contentDisposition';
-import { numberedName, safeFileName } from '../core/fileName';
+import {
+  numberedName,
+  safeFileName,
+  withOpenableExtension,
+} from '../core/fileName';
 import { followRedirects } from '../core/followRedirects';
+import { oneAtATimePerKey } from '../core/oneAtATime';
 import { parseAbsoluteAddress } from '../core/uri';
 import { TargetNotReplaceableError } from '../platform/portErrors';
 import { reportError } from '../platform/reportError';
@@ -147,12 +152,31 @@ async function removeStaleTemporaries(
   await Promise.all(stale.map(path => services.files.removeFile(path)));
 }
 
+// The moves into a folder, one at a time: the free numbered name is chosen
+// from the folder's listing, and Android 11+ refuses a rename onto another
+// app's file only when it is tried, so two saves of one name at once would
+// both pick "name (1).ext" and the later would replace the earlier.
+const inFolderOrder = oneAtATimePerKey();
+
 /**
  * Moves a temporary file to `name` in the directory, replacing a file of the
  * app's own. When the file there is not the app's to replace, takes the first
- * free numbered name instead. Gives the name used.
+ * free numbered name instead. Saves at the same time into one directory
+ * move one after the other, each choosing its name once the one before has
+ * moved, so that each ends as it would alone. Gives the name used.
  */
-async function moveIntoPlace(
+function moveIntoPlace(
+  services: DownloadServices,
+  temporary: string,
+  directory: string,
+  name: string,
+): Promise<string> {
+  return inFolderOrder(directory, () =>
+    moveIntoFreeName(services, temporary, directory, name),
+  );
+}
+
+async function moveIntoFreeName(
   services: DownloadServices,
   temporary: string,
   directory: string,
@@ -266,32 +290,41 @@ async function fetchDownload(
 
 /**
  * Saves what a download navigation points at under the text after its last
- * "/", made safe for shared storage (or the first free "name (n).ext" when
- * another app owns that file), after the storage permission was granted, and
- * tells the user in a message bar. A reply that is not the whole file saves
- * nothing. Without a directory it fails with no message bar.
+ * "/", made safe for shared storage and given an extension to open it by
+ * when a query or fragment ends it (see withOpenableExtension), or the first
+ * free "name (n).ext" when another app owns that file, after the storage
+ * permission was granted, and tells the user in a message bar. A reply that
+ * is not the whole file saves nothing. Without a directory it fails with no
+ * message bar.
  */
 export function downloadFile(
   services: DownloadServices,
   url: string,
 ): Promise<void> {
-  const fileName = safeFileName(url.slice(url.lastIndexOf('/') + 1));
-  return fetchDownload(services, url, () => fileName);
+  const segment = url.slice(url.lastIndexOf('/') + 1);
+  return fetchDownload(services, url, head =>
+    safeFileName(
+      withOpenableExtension(segment, head?.headers['content-type'] ?? ''),
+    ),
+  );
 }
 
 /**
  * The name of a file that the web view downloads by itself: the one the
- * server gives (the web view's Content-Disposition, else that of the app's
- * own reply), else the one a browser takes from the address, made safe for
- * shared storage.
+ * server gives (in the app's own reply, which is the file saved, else in the
+ * web view's Content-Disposition), else the one a browser takes from the
+ * address, made safe for shared storage.
  */
 export function webViewDownloadName(
   download: WebViewDownload,
   head: HttpHead | null,
 ): string {
+  // The reply first: the preview's view gives its headers through the
+  // DevTools protocol, which drops bytes that are not UTF-8.
   const given =
-    fileNameFromContentDisposition(download.contentDisposition) ??
-    fileNameFromContentDisposition(head?.headers['content-disposition'] ?? '');
+    fileNameFromContentDisposition(
+      head?.headers['content-disposition'] ?? '',
+    ) ?? fileNameFromContentDisposition(download.contentDisposition);
   const type = download.mimetype || (head?.headers['content-type'] ?? '');
   return safeFileName(given ?? fileNameFromAddress(download.downloadUrl, type));
 }

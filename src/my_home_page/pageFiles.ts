@@ -1,5 +1,5 @@
 import { decodesToMoreThan } from '../core/base64';
-import { extensionForType, safeFileName } from '../core/fileName';
+import { extensionForType, isBlankName, safeFileName } from '../core/fileName';
 import type { Clock, FileContent } from '../platform/types';
 import {
   type DownloadServices,
@@ -152,12 +152,15 @@ export type BlobFile = {
   size: number;
   /** The file in Base64; "" when the page found it too large to send. */
   data: string;
+  /** The page could not read the file (a revoked address): nothing came. */
+  unread: boolean;
 };
 
 /**
  * The message that carries a blob: link's file on DownloadChannel:
  * "blob-file;name=<name>;type=<type>;size=<bytes>," then the Base64 text,
- * name and type percent-encoded; null for any other text.
+ * name and type percent-encoded, and ";unread=1" before the "," when the page
+ * could not read the file; null for any other text.
  */
 export function readBlobFileMessage(message: string): BlobFile | null {
   if (!message.startsWith(BLOB_FILE_MESSAGE)) {
@@ -183,6 +186,7 @@ export function readBlobFileMessage(message: string): BlobFile | null {
       type: decodeURIComponent(fields.get('type') ?? ''),
       size: Number.isSafeInteger(size) && size >= 0 ? size : 0,
       data: message.slice(comma + 1),
+      unread: fields.get('unread') === '1',
     };
   } catch {
     return null;
@@ -193,9 +197,10 @@ function blobFileName(
   file: BlobFile,
   clock: Clock,
 ): { name: string; image: boolean } {
-  const given = safeFileName(file.name.trim());
-  if (given !== '' && given !== '.' && given !== '..') {
-    return { name: given, image: false };
+  // A name of only dots and spaces shows nothing: the file is named as one
+  // without a name.
+  if (!isBlankName(file.name)) {
+    return { name: safeFileName(file.name.trim()), image: false };
   }
   if (file.type.toLowerCase().startsWith('image/')) {
     return { name: imageName(clock), image: true };
@@ -211,13 +216,23 @@ function blobFileName(
  * `download` name made safe for shared storage, else as an image
  * ("qrcode-<milliseconds>.png") or "unduhan-<milliseconds>" with the
  * extension of its type; with the storage permission and the bars of the
- * other saves. A file over MAX_PAGE_FILE_BYTES, or data that is not Base64,
- * shows a bar and is not saved; with no directory it fails with no bar.
+ * other saves. A file that the page could not read, one over
+ * MAX_PAGE_FILE_BYTES, or data that is not Base64, shows a bar and is not
+ * saved; with no directory it fails with no bar.
  */
 export async function saveBlobFile(
   services: DownloadServices,
   file: BlobFile,
 ): Promise<void> {
+  if (file.unread) {
+    tell(
+      services,
+      `Download failed: ${
+        file.name === '' ? 'the file' : file.name
+      } could not be read from the page`,
+    );
+    return;
+  }
   if (
     file.size > MAX_PAGE_FILE_BYTES ||
     decodesToMoreThan(file.data, MAX_PAGE_FILE_BYTES)

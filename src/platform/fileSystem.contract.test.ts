@@ -7,53 +7,16 @@ import { blobUtilFiles } from './native/blobUtilFiles';
 import { TargetNotReplaceableError } from './portErrors';
 import type { FileSystem } from './types';
 
-// react-native-blob-util over this computer's files, with the module's own
-// semantics (ReactNativeBlobUtilFS.java): mv deletes whatever is at the target
-// first, an empty folder too, ignoring a delete that fails, and reports a
-// failed rename as "unknown reasons"; ls rejects a path that is no folder.
-// A file without its owner's write permission plays one that another app
-// made, which scoped storage lets the app neither delete nor rename over; a
-// name that Android 12's shared storage refuses (MediaProvider's
-// renameForFuse, EPERM) makes renameTo answer false too.
-jest.mock('react-native-blob-util', () => {
-  const nodeFs = jest.requireActual('node:fs/promises');
-  const stat = (p: string) => nodeFs.stat(p).catch(() => null);
-  const othersFile = async (p: string) => {
-    const found = await stat(p);
-    // eslint-disable-next-line no-bitwise -- the owner's write permission bit
-    return found !== null && found.isFile() && (found.mode & 0o200) === 0;
-  };
-  return {
-    __esModule: true,
-    default: {
-      fs: {
-        dirs: {},
-        isDir: async (p: string) => (await stat(p))?.isDirectory() ?? false,
-        exists: async (p: string) => (await stat(p)) !== null,
-        writeFile: (p: string, data: string) =>
-          nodeFs.writeFile(p, Buffer.from(data, 'base64')),
-        mv: async (from: string, to: string) => {
-          const name = to.slice(to.lastIndexOf('/') + 1);
-          if ((await othersFile(to)) || /[?:*"<>|\\]/.test(name)) {
-            throw new Error('mv failed for unknown reasons');
-          }
-          await nodeFs
-            .rm(to, { recursive: false, force: true })
-            .catch(() => nodeFs.rmdir(to).catch(() => {}));
-          await nodeFs.rename(from, to);
-        },
-        ls: async (p: string) => {
-          const found = await stat(p);
-          if (found === null) throw new Error(`No such file '${p}'`);
-          if (!found.isDirectory()) throw new Error(`Not a directory '${p}'`);
-          return nodeFs.readdir(p);
-        },
-        unlink: (p: string) => nodeFs.unlink(p),
-        scanFile: async () => {},
-      },
-    },
-  };
-});
+// react-native-blob-util over this computer's files, as the module behaves
+// on Android (see blobUtilFsOverNode).
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  default: {
+    fs: jest
+      .requireActual('../testing/blobUtilFsOverNode')
+      .blobUtilFsOverNode(),
+  },
+}));
 
 const content = (text: string) => ({
   bytes: () => Buffer.from(text),

@@ -235,3 +235,33 @@ describe('a body longer than its Content-Length', () => {
     expect(await readFile(file, 'utf8')).toBe('four');
   });
 });
+
+describe('a header value with bytes beyond ASCII', () => {
+  // "ä" sent in UTF-8 (C3 A4) and in ISO-8859-1 (E4), as servers do.
+  const utf8 = 'attachment; filename="foo-\xc3\xa4.html"';
+  const latin1 = 'attachment; filename="foo-\xe4.html"';
+
+  // OkHttp decodes the header line as UTF-8 before the module sees it, so on
+  // the phone a Latin-1 byte is one U+FFFD; Node gives the bytes, which the
+  // preview reads as browsers do.
+  it.each<[string, HttpPort, string]>([
+    ['node:http', createNodeHttp(), 'attachment; filename="foo-ä.html"'],
+    [
+      'react-native-blob-util',
+      createBlobUtilHttp(),
+      'attachment; filename="foo-\ufffd.html"',
+    ],
+  ])(
+    'is read as UTF-8 on %s, and a Latin-1 one as %j',
+    async (_, http, fromLatin1) => {
+      reply = { status: 200, headers: [['Content-Disposition', utf8]] };
+      expect((await http.send(get(LIMIT))).headers['content-disposition']).toBe(
+        'attachment; filename="foo-ä.html"',
+      );
+      reply = { status: 200, headers: [['Content-Disposition', latin1]] };
+      expect((await http.send(get(LIMIT))).headers['content-disposition']).toBe(
+        fromLatin1,
+      );
+    },
+  );
+});

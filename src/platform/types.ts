@@ -45,7 +45,13 @@ export type HttpRequest = {
 
 export type HttpHead = {
   status: number;
-  /** Reply headers by lower-case name; repeated headers joined with ", ". */
+  /**
+   * Reply headers by lower-case name, values read as UTF-8 where their
+   * bytes are UTF-8. Phone: OkHttp decodes every line as UTF-8, a byte that
+   * is not becoming U+FFFD, and the module keeps the last of a repeated
+   * header. Preview: other bytes read as ISO-8859-1, as browsers read them;
+   * repeated headers joined with ", ".
+   */
   headers: Readonly<Record<string, string>>;
 };
 

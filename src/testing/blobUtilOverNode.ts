@@ -27,6 +27,22 @@ import type {
 
 type Progress = (received: number, total: number) => void;
 
+// OkHttp reads each header line as UTF-8 (HeadersReader.readLine, Okio's
+// readUtf8LineStrict), and Android's decoder puts one U+FFFD for each
+// ill-formed part, as Node's does; Node's parser gives the bytes as Latin-1.
+// The module keeps the last value of a repeated name
+// (ReactNativeBlobUtilReq.getResponseInfo).
+function okHttpHeaders(reply: http.IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (let i = 0; i + 1 < reply.rawHeaders.length; i += 2) {
+    headers[reply.rawHeaders[i]!] = Buffer.from(
+      reply.rawHeaders[i + 1]!,
+      'latin1',
+    ).toString('utf8');
+  }
+  return headers;
+}
+
 function task(
   options: ReactNativeBlobUtilConfig,
   method: string,
@@ -82,7 +98,7 @@ function task(
           }
           const info = {
             status: reply.statusCode ?? 0,
-            headers: reply.headers as Record<string, string>,
+            headers: okHttpHeaders(reply),
           };
           const data = Buffer.concat(chunks).toString('base64');
           const done = () =>
