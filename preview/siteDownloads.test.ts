@@ -10,6 +10,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { eventually } from '../test/eventually';
 import { downloadsIn, startPreviewIn } from './browserTesting';
 import type { RunningPreview } from './startPreview';
 
@@ -230,9 +231,12 @@ describe('a blob: link', () => {
       }
     });
     const numbered = [1, 2, 3, 4, 5, 6].map(n => `twin (${n}).bin`);
-    for (let i = 0; i < 600 && (await downloadsIn(folder)).length < 7; i++) {
-      await new Promise(resolve => setTimeout(resolve, 50));
-    }
+    // Each save writes a hidden .part first: wait for the six finished names.
+    await eventually(
+      async () =>
+        (await downloadsIn(folder)).filter(name => !name.startsWith('.'))
+          .length === 7,
+    );
     expect(await downloadsIn(folder)).toEqual(['twin.bin', ...numbered].sort());
     const contents = await Promise.all(
       numbered.map(async name => (await saved(name)).toString()),
