@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_CHECK_TIMEOUT_MS } from './checkTimeout';
-import { AgentError, BadArgumentError } from './errors';
+import { AgentError, BadArgumentError, slugProblem } from './errors';
 import { type Output, consoleOutput } from './output';
 
 type OptionSpec = Record<string, { type: 'string' | 'boolean' }>;
@@ -156,6 +156,10 @@ Options:
       context.output.info(JSON.stringify(agents));
       const sameAppId = sameAppIdLines(agents);
       sameAppId.forEach(line => context.output.warn(line));
+      const { leftOutFolderLines } = await import('./leftOut');
+      (await leftOutFolderLines(context.root)).forEach(line =>
+        context.output.warn(line),
+      );
       return sameAppId.length > 0 ? 1 : 0;
     },
   },
@@ -231,6 +235,7 @@ Options:
         return results.every(result => result.ok) ? 0 : 1;
       }
       const result = await checkOne(slug!, report);
+      result.problems.forEach(line => report.info(`problem: ${line}`));
       report.info(
         result.ok
           ? 'check passed'
@@ -424,6 +429,15 @@ export async function runAgentCommand(
             all ? 'no <slug> with --all' : wanted || 'no arguments'
           }, not "${parsed.positionals.join(' ')}"`;
     errors(`error: ${problem}\n\n${command.usage}`);
+    return 2;
+  }
+  // A slug becomes part of a path: one that is no agent name goes no further.
+  const slugFault =
+    command.positionals[0] === 'slug' && given > 0
+      ? slugProblem(parsed.positionals[0]!)
+      : undefined;
+  if (slugFault !== undefined) {
+    errors(`error: ${slugFault}\n\n${command.usage}`);
     return 2;
   }
   try {
