@@ -36,8 +36,8 @@ export function agentDir(root: string, slug: string): string {
 
 /**
  * The folders in agents/, in name order: `slugs` those named as agents,
- * `others` the rest. Files are no agents' folders and are in neither; no
- * agents/ gives none.
+ * `others` the rest but hidden ones. Files are no agents' folders and are
+ * in neither; no agents/ gives none.
  */
 export async function readAgentFolders(
   root: string,
@@ -51,7 +51,10 @@ export async function readAgentFolders(
     .sort();
   return {
     slugs: names.filter(name => slugProblem(name) === undefined),
-    others: names.filter(name => slugProblem(name) !== undefined),
+    // A hidden folder is a tool's, never meant as an agent.
+    others: names.filter(
+      name => !name.startsWith('.') && slugProblem(name) !== undefined,
+    ),
   };
 }
 
