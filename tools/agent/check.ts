@@ -422,6 +422,8 @@ async function lookupFailurePicture(
     setTimeout(() => resolve(false), DIALOG_TIMEOUT_MS).unref();
   });
   try {
+    // The lookup's failure is the check's answer; a Chromium that does not
+    // start only costs the picture.
     const preview = await openPreview({
       ...run,
       downloads,
@@ -430,7 +432,13 @@ async function lookupFailurePicture(
           shown();
         }
       },
+    }).catch((error: Error) => {
+      output.info(`screenshot  not taken: ${error.message}`);
+      return undefined;
     });
+    if (preview === undefined) {
+      return undefined;
+    }
     try {
       if (!(await dialog)) {
         output.info('screenshot  not taken: the Error dialog did not show');

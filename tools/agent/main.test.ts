@@ -201,7 +201,10 @@ describe('runAgentCommand', () => {
     expect(result.errors).toMatch(
       /lookup +not made: \.env must be fixed first/,
     );
-    expect(result.errors).toMatch(/check failed: 1 problem\(s\)/);
+    // The problem the count counts, on the line before it.
+    expect(result.errors).toMatch(
+      /\nproblem: \.env: is missing[^\n]*\ncheck failed: 1 problem\(s\)$/,
+    );
   });
 
   it('gives every problem of an invalid agent, one error line each', async () => {
