@@ -356,12 +356,12 @@ async function agentWarnings(
   files: AgentReport,
 ): Promise<string[]> {
   const warnings = [...files.warnings];
-  const idAgen = files.env.settings?.env.get('ID_AGEN');
-  const sameIdAgen =
-    idAgen !== undefined &&
-    idAgen !== '' &&
-    (await sameIdAgenWarning(root, slug, idAgen));
-  if (sameIdAgen) {
+  const sameIdAgen = await sameIdAgenWarning(
+    root,
+    slug,
+    files.env.settings?.env.get('ID_AGEN'),
+  );
+  if (sameIdAgen !== undefined) {
     warnings.push(sameIdAgen);
   }
   if (files.agent !== undefined) {

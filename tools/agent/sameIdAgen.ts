@@ -27,12 +27,18 @@ export async function readIdAgens(
   );
 }
 
-/** The warning for the agent `slug` when another agent's `.env` gives the same `idAgen`. */
+/**
+ * The warning for the agent `slug` when another agent's `.env` gives the
+ * same `idAgen`; none for an absent or empty one, which is a problem of its own.
+ */
 export async function sameIdAgenWarning(
   root: string,
   slug: string,
-  idAgen: string,
+  idAgen: string | undefined,
 ): Promise<string | undefined> {
+  if (idAgen === undefined || idAgen === '') {
+    return undefined;
+  }
   const others = (await readIdAgens(root))
     .filter(agent => agent.slug !== slug && agent.idAgen === idAgen)
     .map(agent => `${AGENTS_FOLDER}/${agent.slug}`);
