@@ -168,12 +168,14 @@ Options:
        npm run agent -- check --all [--jobs N] [options]
 
 The pre-flight: validates agent.json, the icon and .env, makes the real lookup as the
-app does, opens the game address in headless Chromium and saves a phone-sized
-screenshot to build/agents/<slug>/check.png. Exits 1 unless the lookup gave an
-http(s) address and the page loaded (with --all: unless every agent passed).
+app does, opens the game address in headless Chromium and saves a picture of the
+phone's screen (the game, or the Error dialog of a failed lookup) to
+build/agents/<slug>/check.png. Exits 1 unless the lookup gave an http(s) address
+and the page loaded (with --all: unless every agent passed).
 
 Options:
-  --all               check every agent in agents/: a line as each ends, then a table
+  --all               check every agent in agents/: a line as each ends, then a table,
+                      and a contact sheet of them all in build/agents/check-sheet.html
   --jobs N            with --all, how many checks run at once (default 4)
   --json              print the results as one line of JSON (the report goes to stderr)
   --chromium PATH     the Chromium to run (default: the one on PATH, else CHROMIUM_PATH)
