@@ -51,7 +51,12 @@ describe('readAgentEnvAndName', () => {
       /^No agent "nobody" in agents\/nobody/,
     ],
     ['no agent.json', 'a', { manifest: null }, /^agent\.json: missing/],
-    ['agent.json that is no JSON', 'a', { manifest: '{' }, /^agent\.json: /],
+    [
+      'agent.json that is no JSON',
+      'a',
+      { manifest: '{\n  "appId": "id.a.b",\n}' },
+      /^agent\.json: is no JSON: line 3, column 1: /,
+    ],
     [
       'no name',
       'a',

@@ -2,9 +2,11 @@
 // its app is called. Kept free of image and schema libraries, so that
 // starting the preview with --agent costs no more than starting it without;
 // the agent tool builds its full checks on top of this.
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { closest, distance } from 'fastest-levenshtein';
 import { DotEnv } from '../src/config/dotenv';
+import { parseJsonFile } from './jsonFile';
 import { fileAssets } from './platform/fileAssets';
 
 /** Where the agents' folders live, relative to the project root. */
@@ -33,6 +35,53 @@ export function agentDir(root: string, slug: string): string {
 }
 
 /**
+ * The folders in agents/, in name order: `slugs` those named as agents,
+ * `others` the rest but hidden ones. Files are no agents' folders and are
+ * in neither; no agents/ gives none.
+ */
+export async function readAgentFolders(
+  root: string,
+): Promise<{ slugs: string[]; others: string[] }> {
+  const entries = await readdir(path.join(root, AGENTS_FOLDER), {
+    withFileTypes: true,
+  }).catch(() => []);
+  const names = entries
+    .filter(entry => entry.isDirectory())
+    .map(entry => entry.name)
+    .sort();
+  return {
+    slugs: names.filter(name => slugProblem(name) === undefined),
+    // A hidden folder is a tool's, never meant as an agent.
+    others: names.filter(
+      name => !name.startsWith('.') && slugProblem(name) !== undefined,
+    ),
+  };
+}
+
+// The agent whose name `slug` is likely a slip of: one or two letters off.
+async function likelyMeant(
+  root: string,
+  slug: string,
+): Promise<string | undefined> {
+  const { slugs } = await readAgentFolders(root);
+  if (slugs.length === 0) {
+    return undefined;
+  }
+  const nearest = closest(slug, slugs);
+  return distance(slug, nearest) <= Math.min(2, Math.ceil(slug.length / 3))
+    ? nearest
+    : undefined;
+}
+
+/** The line for an agent `slug` that has no folder, with the likely one named. */
+export async function noAgentLine(root: string, slug: string): Promise<string> {
+  const meant = await likelyMeant(root, slug);
+  return `No agent "${slug}" in ${path.join(AGENTS_FOLDER, slug)}: ${
+    meant === undefined ? 'see npm run agent -- list' : `did you mean ${meant}?`
+  }`;
+}
+
+/**
  * The folder of the agent `slug` under `root`. Throws AgentError when the
  * slug is malformed or there is no such folder.
  */
@@ -50,12 +99,7 @@ export async function existingAgentDir(
     () => false,
   );
   if (!isFolder) {
-    throw new AgentError(
-      `No agent "${slug}" in ${path.join(
-        AGENTS_FOLDER,
-        slug,
-      )}: see npm run agent -- list`,
-    );
+    throw new AgentError(await noAgentLine(root, slug));
   }
   return dir;
 }
@@ -70,9 +114,9 @@ export type AgentEnvAndName = {
 async function manifestNames(
   file: string,
 ): Promise<{ names?: { appName: string; appId: string }; problem?: string }> {
-  let value: unknown;
+  let text: string;
   try {
-    value = JSON.parse(await readFile(file, 'utf8'));
+    text = await readFile(file, 'utf8');
   } catch (error) {
     const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
     return {
@@ -81,6 +125,11 @@ async function manifestNames(
         : `${MANIFEST_FILE}: ${(error as Error).message}`,
     };
   }
+  const read = parseJsonFile(text);
+  if (read.problem !== undefined) {
+    return { problem: `${MANIFEST_FILE}: is no JSON: ${read.problem}` };
+  }
+  const value = read.value;
   const { appName, appId } = (
     typeof value === 'object' && value !== null ? value : {}
   ) as Record<string, unknown>;

@@ -4,12 +4,21 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { startDemo } from './demo/demoServer';
 import { findChromium } from './platform/chromium';
 import { hasXvfb, startXvfb } from './platform/xvfb';
 import { startPreview } from './startPreview';
 
 async function run(outputFolder: string): Promise<void> {
+  const written: string[] = [];
+  // Each picture is named as it is written, so that a run says what it changed.
+  const shoot = async (page: Page, name: string) => {
+    const file = path.join(outputFolder, name);
+    await page.screenshot({ path: file, scale: 'css' });
+    written.push(file);
+    console.log(`Wrote ${path.relative(process.cwd(), file)}`);
+  };
   const demo = await startDemo();
   const folder = await mkdtemp(path.join(os.tmpdir(), 'preview-shot-'));
   await writeFile(path.join(folder, '.env'), demo.envText);
@@ -28,16 +37,10 @@ async function run(outputFolder: string): Promise<void> {
   await page.waitForTimeout(1200);
   await page.click('#qr-button');
   await page.waitForTimeout(400);
-  await page.screenshot({
-    path: path.join(outputFolder, 'preview-game.png'),
-    scale: 'css',
-  });
+  await shoot(page, 'preview-game.png');
   await page.keyboard.press('Escape');
   await page.waitForTimeout(400);
-  await page.screenshot({
-    path: path.join(outputFolder, 'preview-back.png'),
-    scale: 'css',
-  });
+  await shoot(page, 'preview-back.png');
   await preview.close();
 
   if (hasXvfb()) {
@@ -50,10 +53,7 @@ async function run(outputFolder: string): Promise<void> {
       await headed.page.waitForTimeout(1200);
       // With no window manager on the virtual display the window has no
       // frame: the page is the whole window.
-      await headed.page.screenshot({
-        path: path.join(outputFolder, 'preview-window.png'),
-        scale: 'css',
-      });
+      await shoot(headed.page, 'preview-window.png');
       await headed.close();
     } finally {
       xvfb.stop();
@@ -63,6 +63,7 @@ async function run(outputFolder: string): Promise<void> {
   }
   await demo.close();
   await rm(folder, { recursive: true, force: true });
+  console.log(`${written.length} pictures written.`);
 }
 
 run(path.resolve(process.argv[2] ?? 'docs')).catch(error => {

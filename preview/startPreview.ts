@@ -30,6 +30,7 @@ import { answerSiteDialogs } from './platform/siteDialogs';
 import { previewApps } from './platform/previewApps';
 import { splashPage } from './platform/splashPage';
 import { exposeViewBinding } from './platform/viewBinding';
+import { phoneScreenshot } from './phoneScreenshot';
 
 /** Chromium, the preview's web view, stopped while the app was running. */
 export class ChromiumStoppedError extends Error {
@@ -79,6 +80,8 @@ export type RunningPreview = {
    * rejects with ChromiumStoppedError when Chromium dies under it.
    */
   ended: Promise<void>;
+  /** A PNG of the phone's screen, as a player sees it (see phoneScreenshot). */
+  screenshot(): Promise<Buffer>;
   close(): Promise<void>;
 };
 
@@ -357,6 +360,7 @@ async function openWindow(
     },
     overlay,
     ended,
+    screenshot: () => phoneScreenshot(page, overlay, PHONE),
     close: async () => {
       stopping = true;
       gameView.stop();

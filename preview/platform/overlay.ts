@@ -152,6 +152,7 @@ const DRAW = `(state, colors) => {
         ';color:' + colors.inverseOnSurface, state.message);
       root.append(bar);
     }
+    if (!state.navigationBar) return;
     // Above the dialogs, as a phone's navigation bar: Back closes them.
     const navigation = element('div', 'position:absolute;left:0;right:0;bottom:0;height:${NAVIGATION_BAR_HEIGHT}px;' +
       'display:flex;align-items:center;justify-content:center;gap:10px;pointer-events:auto;font-size:12px;' +
@@ -189,6 +190,7 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
   private messageTimer: ReturnType<typeof setTimeout> | undefined;
   private world: Promise<number> | undefined;
   private nextId = 0;
+  private navigationBar = true;
 
   private constructor(
     private page: Page,
@@ -366,6 +368,15 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
     };
   }
 
+  /**
+   * Shows or hides the bar with the Back button, which a phone has not got:
+   * a picture of the phone's screen is taken without it. Resolves once drawn.
+   */
+  async showNavigationBar(shown: boolean): Promise<void> {
+    this.navigationBar = shown;
+    await this.drawNow();
+  }
+
   /** Draws again after the window's document was replaced in place. */
   redrawInNewDocument(): void {
     this.world = undefined;
@@ -455,6 +466,7 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
         })),
       message: this.messages[0] ?? null,
       notice: this.shownNotice(),
+      navigationBar: this.navigationBar,
     };
     const { exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
       contextId: await this.world,

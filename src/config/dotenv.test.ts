@@ -6,6 +6,7 @@ import {
   MissingAssetError,
   NotLoadedError,
   commentStart,
+  describeDotEnvLines,
   parseDotEnv,
 } from './dotenv';
 
@@ -263,5 +264,56 @@ describe('the comment cuts', () => {
     ],
   ])('reads %s', (_, text, value) => {
     expect(entries(text)).toEqual([['A', value]]);
+  });
+});
+
+describe('describeDotEnvLines', () => {
+  it('tells of each setting line what the reader made of it, as parseDotEnv reads it', () => {
+    const text =
+      '# a comment\nID_AGEN=AG#7\nID_AGEN=B\nAPI_URL="https://x/#a"\n# it\'s=on\nK=v # note\n';
+    expect(describeDotEnvLines(text)).toEqual([
+      {
+        line: 2,
+        key: 'ID_AGEN',
+        first: true,
+        quoted: false,
+        cut: { text: '#7', glued: true },
+        startsWithHash: false,
+      },
+      {
+        line: 3,
+        key: 'ID_AGEN',
+        first: false,
+        quoted: false,
+        startsWithHash: false,
+      },
+      {
+        line: 4,
+        key: 'API_URL',
+        first: true,
+        quoted: true,
+        startsWithHash: false,
+      },
+      {
+        line: 5,
+        key: "# it's",
+        first: true,
+        quoted: false,
+        startsWithHash: true,
+      },
+      {
+        line: 6,
+        key: 'K',
+        first: true,
+        quoted: false,
+        cut: { text: '# note', glued: false },
+        startsWithHash: false,
+      },
+    ]);
+    expect([...parseDotEnv(text).keys()]).toEqual(
+      describeDotEnvLines(text)
+        .filter(line => line.first)
+        .map(line => line.key),
+    );
   });
 });

@@ -91,18 +91,104 @@ export function parseDotEnv(text: string): Map<string, string> {
   const pairs = new Map<string, string>();
   const expansion = new Expansion(pairs);
   for (const rawLine of text.split('\n')) {
-    const line = trim(withoutComment(rawLine, QUOTES));
-    const equals = line.indexOf('=');
-    if (equals < 0) {
+    const setting = lineSetting(rawLine);
+    if (setting === undefined || pairs.has(setting.key)) {
       continue;
     }
-    const key = trim(line.slice(0, equals).replace(LEADING_EXPORT, ''));
-    if (key === '' || pairs.has(key)) {
-      continue;
-    }
-    pairs.set(key, parseValue(key, line.slice(equals + 1), expansion));
+    pairs.set(
+      setting.key,
+      parseValue(setting.key, setting.valuePart, expansion),
+    );
   }
   return pairs;
+}
+
+// The key and the raw value part of a line that is a setting, with what the
+// line comment rule cut from its end.
+function lineSetting(
+  rawLine: string,
+): { key: string; valuePart: string; lineCut: number } | undefined {
+  const start = commentStart(rawLine, QUOTES);
+  const line = trim(start < 0 ? rawLine : rawLine.slice(0, start));
+  const equals = line.indexOf('=');
+  if (equals < 0) {
+    return undefined;
+  }
+  const key = trim(line.slice(0, equals).replace(LEADING_EXPORT, ''));
+  return key === ''
+    ? undefined
+    : {
+        key,
+        valuePart: line.slice(equals + 1),
+        lineCut: start,
+      };
+}
+
+/** How one line of a `.env` text is read, for tools that explain a file. */
+export type DotEnvLine = {
+  /** 1-based. */
+  line: number;
+  key: string;
+  /** False when an earlier line defined the key, which then keeps its value. */
+  first: boolean;
+  /** The value is in quotes. */
+  quoted: boolean;
+  /**
+   * For an unquoted value, what a comment rule cut from its end, `#` first,
+   * and whether that `#` stood right after the value, with no blank between:
+   * `ID_AGEN=AG#7` is read as `AG`.
+   */
+  cut?: { text: string; glued: boolean };
+  /** The line begins with `#`, yet a quote after it makes it a setting. */
+  startsWithHash: boolean;
+};
+
+/**
+ * The lines of `.env` text that are settings, as parseDotEnv reads them,
+ * without expanding references: what a tool needs to say why a value is
+ * not what the writer meant. Never throws.
+ */
+export function describeDotEnvLines(text: string): DotEnvLine[] {
+  const seen = new Set<string>();
+  const lines: DotEnvLine[] = [];
+  text.split('\n').forEach((rawLine, index) => {
+    const setting = lineSetting(rawLine);
+    if (setting === undefined) {
+      return;
+    }
+    const value = trim(setting.valuePart);
+    const quoted = QUOTED.test(value);
+    const valueCut = quoted ? -1 : commentStart(value, LINE_BREAKS);
+    // Either the value's own rule cut it, or the line's rule did before it.
+    const cut =
+      valueCut >= 0
+        ? { text: value.slice(valueCut), before: value.slice(0, valueCut) }
+        : !quoted && setting.lineCut >= 0 && value !== ''
+        ? {
+            text: rawLine.slice(setting.lineCut),
+            before: rawLine.slice(0, setting.lineCut),
+          }
+        : undefined;
+    lines.push({
+      line: index + 1,
+      key: setting.key,
+      first: !seen.has(setting.key),
+      quoted,
+      ...(cut === undefined
+        ? {}
+        : {
+            cut: {
+              text: cut.text,
+              glued:
+                cut.before !== '' &&
+                !TRIMMED.has(cut.before.charCodeAt(cut.before.length - 1)),
+            },
+          }),
+      startsWithHash: trim(rawLine).startsWith('#'),
+    });
+    seen.add(setting.key);
+  });
+  return lines;
 }
 
 /** Replaces references by earlier values, within the bounds of one asset. */

@@ -283,8 +283,65 @@ describe('checkAgent', () => {
         /^\.env: API_URL http:\/\/10\.0\.0\.1\/api is a private address/,
       ),
       expect.stringMatching(/^\.env: API_URL uses plain http/),
-      '.env: API_ULR is not read by the app',
+      '.env line 3: API_ULR looks like a misspelt API_URL: the app reads API_URL only as written, in capitals',
     ]);
+  });
+
+  it.each<[string, string, (string | RegExp)[]]>([
+    [
+      'a value cut at a # with no blank before it',
+      'API_URL=https://lookup.test/api\nID_AGEN=AG#7\n',
+      [
+        '.env line 2: ID_AGEN is read as "AG": an unquoted value ends at a #, and "#7" is taken as a comment; put the value in quotes to keep it',
+      ],
+    ],
+    [
+      'a # cut by the value rule, with a quote later on the line',
+      "API_URL=https://lookup.test/#it's\nID_AGEN=A\n",
+      [
+        /^\.env line 1: API_URL is read as "https:\/\/lookup\.test\/": .*"#it's"/,
+      ],
+    ],
+    [
+      'a line that begins with # but holds a quote',
+      "API_URL=https://lookup.test/api\nID_AGEN=A\n# don't set API_URL=x here\n",
+      [
+        /^\.env line 3: begins with # but is read as the setting "# don't set API_URL", as a quote follows the #/,
+      ],
+    ],
+    [
+      'keys one or two letters off, or in small letters',
+      'API_URL=https://lookup.test/api\nID_AGEN=A\nid_agen=B\nIDAGEN=C\nAPP_URL=D\nTHEME=dark\n',
+      [
+        /^\.env line 3: id_agen looks like a misspelt ID_AGEN/,
+        /^\.env line 4: IDAGEN looks like a misspelt ID_AGEN/,
+        /^\.env line 5: APP_URL looks like a misspelt API_URL/,
+        '.env: THEME is not read by the app',
+      ],
+    ],
+  ])('warns of %s', async (_case, env, warnings) => {
+    await writeAgent(root, 'a', { env });
+    const report = await checkAgent(root, 'a');
+    expect(report.warnings).toEqual(
+      warnings.map(line =>
+        typeof line === 'string' ? line : expect.stringMatching(line),
+      ),
+    );
+  });
+
+  it.each([
+    [
+      'a comment after a blank',
+      'API_URL=https://lookup.test/api # lookup\nID_AGEN=A\n',
+    ],
+    ['a quoted #', 'API_URL=https://lookup.test/api\nID_AGEN="AG#7"\n'],
+    [
+      'a comment line',
+      "# the agent's lookup\nAPI_URL=https://lookup.test/api\nID_AGEN=A\n",
+    ],
+  ])('does not warn of %s', async (_case, env) => {
+    await writeAgent(root, 'a', { env });
+    expect((await checkAgent(root, 'a')).warnings).toEqual([]);
   });
 
   it.each<[string, () => Promise<AgentIconFile[]>, RegExp]>([

@@ -2,7 +2,12 @@ import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Metadata } from 'sharp';
 import { z } from 'zod';
-import { DotEnv } from '../../src/config/dotenv';
+import { distance } from 'fastest-levenshtein';
+import {
+  DotEnv,
+  type DotEnvLine,
+  describeDotEnvLines,
+} from '../../src/config/dotenv';
 import { parseHttpUrl } from '../../src/core/uri';
 import {
   ENV_FILE,
@@ -235,13 +240,59 @@ export async function checkEnv(envFile: string): Promise<EnvReport> {
       );
     }
   }
+  const text = await readFile(envFile, 'utf8').catch(() => '');
+  warnings.push(...envLineWarnings(describeDotEnvLines(text), settings.env));
+  return { settings, problems, warnings };
+}
+
+// The key the app reads that `key` looks like a slip of, if any: another
+// letter case, or one or two letters off.
+function misspeltKey(key: string): string | undefined {
+  const upper = key.toUpperCase().replace(/[-\s]/g, '_');
+  return ENV_KEYS.find(
+    wanted => upper === wanted || distance(upper, wanted) <= 2,
+  );
+}
+
+/**
+ * Warnings for `.env` lines that the app reads otherwise than their writer
+ * likely meant: a key it does not read (a likely misspelling named), a line
+ * that begins with `#` but is a setting, and a value of API_URL or ID_AGEN
+ * cut short at a `#`. `read` is the settings as the app reads them.
+ */
+export function envLineWarnings(
+  lines: readonly DotEnvLine[],
+  read: ReadonlyMap<string, string>,
+): string[] {
+  const warnings: string[] = [];
   const known = new Set<string>(ENV_KEYS);
-  for (const key of settings.env.keys()) {
-    if (!known.has(key)) {
-      warnings.push(`${ENV_FILE}: ${key} is not read by the app`);
+  for (const line of lines) {
+    const at = `${ENV_FILE} line ${line.line}`;
+    if (line.startsWithHash) {
+      warnings.push(
+        `${at}: begins with # but is read as the setting ${JSON.stringify(
+          line.key,
+        )}, as a quote follows the # (a # starts a comment only with no quote after it): remove the quote, or the line`,
+      );
+    } else if (!known.has(line.key) && line.first) {
+      const meant = misspeltKey(line.key);
+      warnings.push(
+        meant === undefined
+          ? `${ENV_FILE}: ${line.key} is not read by the app`
+          : `${at}: ${line.key} looks like a misspelt ${meant}: the app reads ${meant} only as written, in capitals`,
+      );
+    }
+    if (known.has(line.key) && line.first && line.cut?.glued === true) {
+      warnings.push(
+        `${at}: ${line.key} is read as ${JSON.stringify(
+          read.get(line.key) ?? '',
+        )}: an unquoted value ends at a #, and ${JSON.stringify(
+          line.cut.text,
+        )} is taken as a comment; put the value in quotes to keep it`,
+      );
     }
   }
-  return { settings, problems, warnings };
+  return warnings;
 }
 
 /**

@@ -13,6 +13,7 @@ import { preparedFolder } from './prepare';
 import {
   VALID_MANIFEST,
   fakeGradle,
+  fakeSdk,
   recordingOutput,
   inTempRoot,
   writeAgent,
@@ -63,7 +64,7 @@ describe('buildAgent', () => {
   beforeEach(async () => {
     await writeAgent(root, 'a');
     sdk = path.join(root, 'sdk');
-    await mkdir(sdk);
+    await fakeSdk(root, sdk);
     await mkdir(path.join(root, 'keys'));
     writeJksKey(
       path.join(root, 'keys', 'agen7.jks'),
@@ -102,12 +103,37 @@ describe('buildAgent', () => {
       options({ env: { ANDROID_HOME: path.join(root, 'none') } }),
     );
     await expect(attempt).rejects.toThrow(AgentError);
+    // No raw Gradle command: it would skip the release record.
     await expect(attempt).rejects.toThrow(
-      /^No Android SDK here .*: a is prepared in android\/app\/build\/generated\/agents\/a; run \.\/gradlew -Pagent=a assembleDebug in android\//,
+      /^No Android SDK here: .*; then run npm run agent -- build a again \(a is prepared in android\/app\/build\/generated\/agents\/a\)$/,
     );
     expect(
       existsSync(path.join(root, preparedFolder('a'), 'agent.properties')),
     ).toBe(true);
+  });
+
+  it('refuses before Gradle an SDK that lacks what the Gradle files pin, naming the sdkmanager packages', async () => {
+    await mkdir(path.join(root, 'android'));
+    await writeFile(
+      path.join(root, 'android', 'build.gradle'),
+      'buildscript {\n    ext {\n        buildToolsVersion = "36.0.0"\n        compileSdkVersion = 36\n        ndkVersion = "27.1.12297006"\n    }\n}\n',
+    );
+    const empty = path.join(root, 'empty-sdk');
+    await mkdir(empty);
+    const run = gradle(0);
+    const attempt = buildAgent(
+      options({ env: { ANDROID_HOME: empty }, runGradle: run.run }),
+    );
+    await expect(attempt).rejects.toThrow(
+      `Not built: the Android SDK at ${empty} lacks platforms;android-36, build-tools;36.0.0, ndk;27.1.12297006, its accepted licences: run ${empty}/cmdline-tools/latest/bin/sdkmanager --licenses and ${empty}/cmdline-tools/latest/bin/sdkmanager "platforms;android-36" "build-tools;36.0.0" "ndk;27.1.12297006" (with the command-line tools`,
+    );
+    await fakeSdk(root, empty, ['ndk;27.1.12297006']);
+    await expect(
+      buildAgent(options({ env: { ANDROID_HOME: empty }, runGradle: run.run })),
+    ).rejects.toThrow(
+      /lacks ndk;27\.1\.12297006: run .*sdkmanager "ndk;27\.1\.12297006"/,
+    );
+    expect(run.runs).toEqual([]);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import {
   writeReleaseRecord,
 } from './releaseRecord';
 import { replaceFile } from './replaceFile';
+import { examineSdk, sdkLacks } from './sdkPackages';
 
 export type BuildKind = { release: boolean; bundle: boolean };
 
@@ -218,14 +219,25 @@ async function prepareAndBuild(
   const tasks = outputs.map(built => built.task);
   const gradleArgs = [`-Pagent=${slug}`, ...tasks];
   const sdk = findAndroidSdk(root, options.env);
+  // Gradle run by hand would skip the release record: the way on is this
+  // command, once the SDK is there.
+  const command = [
+    'npm run agent -- build',
+    slug,
+    ...(options.release ? ['--release'] : []),
+    ...(options.bundle ? ['--bundle'] : []),
+  ].join(' ');
+  const again = `then run ${command} again (${slug} is prepared in ${preparedFolder(
+    slug,
+  )})`;
   if (sdk === undefined) {
     throw new AgentError(
-      `No Android SDK here (set ANDROID_HOME, or sdk.dir in android/local.properties): ${slug} is prepared in ${preparedFolder(
-        slug,
-      )}; run ./gradlew ${gradleArgs.join(
-        ' ',
-      )} in android/ on a machine with the SDK`,
+      `No Android SDK here: install it and set ANDROID_HOME, or sdk.dir in android/local.properties; ${again}`,
     );
+  }
+  const lacks = sdkLacks(sdk, examineSdk(root, sdk));
+  if (lacks !== undefined) {
+    throw new AgentError(`Not built: ${lacks}; ${again}`);
   }
   const androidDir = path.join(root, 'android');
   const status = await (options.runGradle ?? runGradleWrapper)(

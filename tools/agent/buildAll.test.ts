@@ -5,6 +5,7 @@ import { buildAllAgents } from './buildAll';
 import {
   VALID_MANIFEST,
   fakeGradle,
+  fakeSdk,
   inTempRoot,
   recordingOutput,
   writeAgent,
@@ -47,7 +48,7 @@ describe('buildAllAgents', () => {
   inTempRoot(dir => (root = dir));
   beforeEach(async () => {
     sdk = path.join(root, 'sdk');
-    await mkdir(sdk);
+    await fakeSdk(root, sdk);
     await mkdir(path.join(root, 'keys'));
     for (const slug of ['agen-7', 'beta']) {
       await writeAgent(root, slug, {

@@ -5,6 +5,7 @@ import {
   agentVariable,
 } from './agentSigning';
 import { type BuildOptions, type BuiltAgent, buildAgent } from './build';
+import { leftOutFolderLines } from './leftOut';
 import { readAgents } from './list';
 import { tableLines } from './table';
 
@@ -44,6 +45,7 @@ export async function buildAllAgents(
   const build = options.build ?? buildAgent;
   const release = options.release || options.bundle;
   const agents = await readAgents(options.root);
+  (await leftOutFolderLines(options.root)).forEach(line => output.warn(line));
   if (agents.length === 0) {
     throw new AgentError(
       'No agents in agents/: make one with npm run agent -- new <slug> …',

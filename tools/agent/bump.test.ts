@@ -108,6 +108,16 @@ describe('bumpAgent', () => {
     },
   );
 
+  it('names the line and column of a JSON error', async () => {
+    await writeAgent(root, 'a', {
+      manifest:
+        '{\n  "appId": "id.a.b",\n  "versionCode": 1\n  "versionName": "1.0.0"\n}',
+    });
+    await expect(bump()).rejects.toThrow(
+      'agents/a/agent.json: is no JSON: line 4, column 3: a comma is expected',
+    );
+  });
+
   it('names every problem of an invalid agent.json', async () => {
     await writeAgent(root, 'a', { manifest: { appId: 'x' } });
     const error = await bump().catch((e: unknown) => e);
@@ -116,7 +126,7 @@ describe('bumpAgent', () => {
   });
 
   it('refuses an unknown agent and a slug that is no agent name', async () => {
-    await expect(bump()).rejects.toThrow(/^No agents\/a\/agent\.json/);
+    await expect(bump()).rejects.toThrow(/^No agent "a" in agents\/a/);
     await expect(
       bumpAgent({ root, slug: '../a', output: recordingOutput() }),
     ).rejects.toThrow(/is no agent name/);

@@ -10,9 +10,10 @@ import {
   MANIFEST_FILE,
   MAX_VERSION_CODE,
   agentDir,
+  existingAgentDir,
   manifestProblems,
-  slugProblem,
 } from './agentFolder';
+import { parseJsonFile } from './manifestText';
 import type { Output } from './output';
 import { readReleaseRecord } from './releaseRecord';
 import { replaceFile } from './replaceFile';
@@ -42,10 +43,7 @@ export async function bumpAgent(
   options: BumpOptions,
 ): Promise<{ versionCode: number; versionName: string }> {
   const { root, slug, level, output } = options;
-  const slugFault = slugProblem(slug);
-  if (slugFault !== undefined) {
-    throw new AgentError(slugFault);
-  }
+  await existingAgentDir(root, slug);
   const file = path.join(agentDir(root, slug), MANIFEST_FILE);
   const shown = path.join(AGENTS_FOLDER, slug, MANIFEST_FILE);
   let text: string;
@@ -63,13 +61,11 @@ export async function bumpAgent(
   }
   const bom = text.startsWith(BYTE_ORDER_MARK) ? BYTE_ORDER_MARK : '';
   const body = text.slice(bom.length);
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch (error) {
-    throw new AgentError(`${shown}: is no JSON: ${(error as Error).message}`);
+  const read = parseJsonFile(body);
+  if (read.problem !== undefined) {
+    throw new AgentError(`${shown}: is no JSON: ${read.problem}`);
   }
-  const { manifest, problems } = manifestProblems(value);
+  const { manifest, problems } = manifestProblems(read.value);
   if (manifest === undefined) {
     throw new InvalidAgentError(problems);
   }

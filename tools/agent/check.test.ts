@@ -5,7 +5,12 @@ import sharp from 'sharp';
 import { type Demo, startDemo } from '../../preview/demo/demoServer';
 import { findChromium } from '../../preview/platform/chromium';
 import { checkAgentLive, classifyLinks } from './check';
-import { recordingOutput, inTempRoot, writeAgent } from './testAgents';
+import {
+  VALID_MANIFEST,
+  inTempRoot,
+  recordingOutput,
+  writeAgent,
+} from './testAgents';
 
 jest.setTimeout(60_000);
 
@@ -121,6 +126,10 @@ describe('checkAgentLive', () => {
         /API_URL .* is a loopback address, which a player's phone cannot reach/,
       ),
       expect.stringMatching(/API_URL uses plain http/),
+      // The test agent's icon is a tile to its corners, as prepare warns.
+      expect.stringMatching(
+        /^icon\.png: a round launcher icon cuts off part of it/,
+      ),
     ]);
   });
 
@@ -141,6 +150,88 @@ describe('checkAgentLive', () => {
     expect(reply).toHaveLength('reply       '.length + 200 + 1);
   });
 
+  it.each([
+    ['JSON', 'application/json', '{"domain":"https://games.test/"}'],
+    ['an HTML page', 'text/html', '<html><body><h1>OK</h1></body></html>'],
+  ])(
+    'says plainly that a reply 200 with %s is refused, and shows its start',
+    async (_case, type, body) => {
+      const lookup = await serve((request, response) => {
+        request.resume();
+        request.on('end', () => {
+          response.writeHead(200, { 'Content-Type': type });
+          response.end(body);
+        });
+      });
+      await writeAgent(root, 'a', { env: `API_URL=${lookup}\nID_AGEN=A\n` });
+      const result = await check();
+      expect(result.problems).toEqual([
+        'lookup: Failed to fetch. Status: 200: the endpoint answered 200, and the app shows its Error dialog for anything but 201 Created: make it answer 201',
+      ]);
+      expect(result.output.lines).toContain(`reply       ${body}`);
+    },
+  );
+
+  it('pictures the Error dialog the player sees after a failed lookup', async () => {
+    await agentWithLookup(500, 'down');
+    const result = await check();
+    expect(result.screenshot).toBe('build/agents/a/check.png');
+    const picture = sharp(path.join(root, 'build/agents/a/check.png'));
+    const { width, height } = await picture.metadata();
+    expect([width, height]).toEqual([1082, 2402]);
+    // The dialog's scrim darkens the white splash screen to its corners.
+    const { data } = await picture
+      .extract({ left: 0, top: 0, width: 1, height: 1 })
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(data[0]).toBeLessThan(220);
+  });
+
+  it('pictures the phone at its size without the Back bar, for a page with no viewport tag', async () => {
+    await gameAt(
+      await serve(
+        answering(
+          200,
+          '<html><body style="margin:0;background:#fff;width:1500px">wide</body></html>',
+        ),
+      ),
+    );
+    const result = await check();
+    expect(result.ok).toBe(true);
+    const picture = sharp(path.join(root, 'build/agents/a/check.png'));
+    const { width, height } = await picture.metadata();
+    expect([width, height]).toEqual([1082, 2402]);
+    // Where the preview draws its Back bar, the phone shows the page.
+    const { data } = await picture
+      .extract({ left: 0, top: 2402 - 80, width: 1082, height: 80 })
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(data.reduce((least, value) => Math.min(least, value), 255)).toBe(
+      255,
+    );
+  });
+
+  it('warns as prepare does, and of an ID_AGEN that another agent has', async () => {
+    demo = await startDemo();
+    await writeAgent(root, 'a', { env: demo.envText });
+    await writeAgent(root, 'b', {
+      env: demo.envText,
+      manifest: { ...VALID_MANIFEST, appId: 'id.b.games' },
+    });
+    const result = await check();
+    expect(result.warnings).toEqual([
+      expect.stringMatching(/is a loopback address/),
+      expect.stringMatching(/API_URL uses plain http/),
+      expect.stringMatching(
+        /^\.env: ID_AGEN ".+" is also the agent of agents\/b: both apps would show one agent's site/,
+      ),
+      expect.stringMatching(/^icon\.png: a round launcher icon cuts off/),
+    ]);
+    expect(result.output.warnings).toEqual(result.warnings);
+  });
+
   it('fails on a lookup the endpoint refuses, with its status, and opens nothing', async () => {
     demo = await startDemo({ agent: 'SOMEONE-ELSE' });
     await writeAgent(root, 'a', { env: demo.envText });
@@ -152,6 +243,9 @@ describe('checkAgentLive', () => {
     });
     expect(result.page).toBeUndefined();
     expect(result.problems).toEqual(['lookup: Failed to fetch. Status: 404']);
+    expect(result.output.lines).toContain(
+      'status      the endpoint answered 404; the app shows its Error dialog for anything but 201 Created',
+    );
   });
 
   it('fails when the game address does not load, and shows what the player would see', async () => {

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page, Response } from 'playwright-core';
@@ -13,8 +13,11 @@ import type { HttpPort } from '../../src/platform/types';
 import { fetchAgentUrl } from '../../src/splash_screen/fetchAgentUrl';
 import { createNodeHttp } from '../../preview/platform/nodeHttp';
 import { type RunningPreview, startPreview } from '../../preview/startPreview';
+import { SPLASH_ERROR_DIALOG } from '../../src/splash_screen/splashScreenState';
 import {
   AgentError,
+  type AgentReport,
+  DEFAULT_ICON_BACKGROUND,
   ENV_FILE,
   MANIFEST_FILE,
   agentDir,
@@ -22,7 +25,10 @@ import {
 } from './agentFolder';
 import { DEFAULT_CHECK_TIMEOUT_MS } from './checkTimeout';
 import type { Output } from './output';
+import { circleMaskWarning } from './icons';
+import { replaceFile } from './replaceFile';
 import { sameAppIdProblem } from './sameAppId';
+import { sameIdAgenWarning } from './sameIdAgen';
 
 /** Where the screenshot goes, relative to the project root. */
 export const checkScreenshot = (slug: string) =>
@@ -70,6 +76,31 @@ export type LookupResult = {
   body?: string;
 };
 
+/** The one status of a lookup reply that the app accepts: 201 Created. */
+export const ACCEPTED_STATUS = 201;
+
+/**
+ * What a failed lookup's status means to the operator, beyond the app's own
+ * message; undefined for no reply and for 201.
+ */
+export function statusHint(status: number | undefined): string | undefined {
+  if (status === undefined || status === ACCEPTED_STATUS) {
+    return undefined;
+  }
+  const rule = 'the app shows its Error dialog for anything but 201 Created';
+  if (status >= 200 && status < 300) {
+    return `the endpoint answered ${status}, and ${rule}: make it answer 201`;
+  }
+  if (status >= 300 && status < 400) {
+    return `the endpoint answered ${status}, a redirect the app does not follow (it follows 303 only), and ${rule}`;
+  }
+  return `the endpoint answered ${status}; ${rule}`;
+}
+
+// The hint goes into the problem where the endpoint thinks it succeeded.
+const hintInProblem = (status: number | undefined) =>
+  status !== undefined && status >= 200 && status < 400;
+
 /** How much of a failed reply's body is shown: enough for the server's own reason. */
 export const SHOWN_BODY_LENGTH = 200;
 
@@ -95,8 +126,9 @@ export async function timedLookup(
     send: async request => {
       const reply = await http.send(request);
       status = reply.status;
+      // The app takes 201 alone: any other reply's start is its server's reason.
       body =
-        reply.status >= 200 && reply.status < 300
+        reply.status === ACCEPTED_STATUS
           ? undefined
           : bodyStart(Buffer.from(reply.body).toString('utf8'));
       return reply;
@@ -272,7 +304,7 @@ const shortened = (address: string) =>
 // Chromium can refuse a capture while its error page takes the place of the
 // document: once more after it has settled, and a line rather than a crash.
 async function saveScreenshot(
-  page: Page,
+  preview: RunningPreview,
   root: string,
   screenshot: string,
   output: Output,
@@ -281,17 +313,18 @@ async function saveScreenshot(
   await mkdir(path.dirname(file), { recursive: true });
   for (let attempt = 1; ; attempt++) {
     try {
-      await page.screenshot({ path: file });
+      const picture = await preview.screenshot();
+      await replaceFile(file, staging => writeFile(staging, picture));
       output.info(`screenshot  ${screenshot}`);
       return true;
     } catch (error) {
-      if (attempt === 2 || page.isClosed()) {
+      if (attempt === 2 || preview.page.isClosed()) {
         output.info(
           `screenshot  not taken: ${(error as Error).message.split('\n')[0]}`,
         );
         return false;
       }
-      await settled(page);
+      await settled(preview.page);
     }
   }
 }
@@ -308,17 +341,127 @@ export type CheckOptions = {
 export type CheckResult = {
   ok: boolean;
   problems: string[];
+  /** What does not fail the check but a player or the operator would meet. */
+  warnings: string[];
   lookup?: LookupResult;
   page?: PageResult;
   screenshot?: string;
 };
 
+// The warnings of the agent's files, with those of the fleet and the icon
+// that prepare gives too.
+async function agentWarnings(
+  root: string,
+  slug: string,
+  files: AgentReport,
+): Promise<string[]> {
+  const warnings = [...files.warnings];
+  const sameIdAgen = await sameIdAgenWarning(
+    root,
+    slug,
+    files.env.settings?.env.get('ID_AGEN'),
+  );
+  if (sameIdAgen !== undefined) {
+    warnings.push(sameIdAgen);
+  }
+  if (files.agent !== undefined) {
+    const cut = await circleMaskWarning(
+      files.agent.icon,
+      files.agent.manifest.iconBackground ?? DEFAULT_ICON_BACKGROUND,
+    );
+    if (cut !== undefined) {
+      warnings.push(cut);
+    }
+  }
+  return warnings;
+}
+
+type PreviewRun = Pick<CheckOptions, 'root' | 'slug' | 'chromiumPath'> & {
+  downloads: string;
+  appName?: string;
+  lookup: () => Promise<string>;
+  log?: (line: string) => void;
+  onShown?: (description: string) => void;
+};
+
+function openPreview(run: PreviewRun): Promise<RunningPreview> {
+  return startPreview({
+    envFile: path.join(agentDir(run.root, run.slug), ENV_FILE),
+    downloadsDir: run.downloads,
+    headless: true,
+    chromiumPath: run.chromiumPath,
+    appName: run.appName,
+    lookup: run.lookup,
+    log: run.log ?? (() => {}),
+    onShown: run.onShown,
+  }).catch(error => {
+    throw new AgentError(
+      `Chromium could not open the game: ${
+        (error as Error).message.split('\n')[0]
+      }`,
+    );
+  });
+}
+
+// How long the splash screen may take to show its Error dialog.
+const DIALOG_TIMEOUT_MS = 15_000;
+
+/**
+ * The splash screen as the player sees it after this failed lookup: the app
+ * is started with the lookup's outcome, and the picture is taken once its
+ * Error dialog is shown. Gives whether it was taken.
+ */
+async function lookupFailurePicture(
+  run: Omit<PreviewRun, 'downloads' | 'onShown'>,
+  output: Output,
+): Promise<string | undefined> {
+  const downloads = await mkdtemp(path.join(os.tmpdir(), 'agent-check-'));
+  let shown = () => {};
+  const dialog = new Promise<boolean>(resolve => {
+    shown = () => resolve(true);
+    setTimeout(() => resolve(false), DIALOG_TIMEOUT_MS).unref();
+  });
+  try {
+    // The lookup's failure is the check's answer; a Chromium that does not
+    // start only costs the picture.
+    const preview = await openPreview({
+      ...run,
+      downloads,
+      onShown: description => {
+        if (description.startsWith(`Dialog "${SPLASH_ERROR_DIALOG.title}"`)) {
+          shown();
+        }
+      },
+    }).catch((error: Error) => {
+      output.info(`screenshot  not taken: ${error.message}`);
+      return undefined;
+    });
+    if (preview === undefined) {
+      return undefined;
+    }
+    try {
+      if (!(await dialog)) {
+        output.info('screenshot  not taken: the Error dialog did not show');
+        return undefined;
+      }
+      const screenshot = checkScreenshot(run.slug);
+      const taken = await saveScreenshot(preview, run.root, screenshot, output);
+      return taken ? screenshot : undefined;
+    } finally {
+      await preview.close();
+    }
+  } finally {
+    await rm(downloads, { recursive: true, force: true });
+  }
+}
+
 /**
  * The pre-flight of an agent: its files, the real lookup, and the game
  * address opened in headless Chromium by the preview, with a phone-sized
- * screenshot. `ok` only when the files are valid, the lookup gave an
- * http(s) address and the page loaded; the report goes to `output` as it
- * is made. Throws AgentError for a malformed or unknown slug.
+ * screenshot (of the Error dialog, when the lookup fails). `ok` only when
+ * the files are valid, the lookup gave an http(s) address and the page
+ * loaded; the report goes to `output` as it is made, warnings as found.
+ * Throws AgentError for a malformed or unknown slug.
  */
 export async function checkAgentLive(
   options: CheckOptions,
@@ -330,7 +473,8 @@ export async function checkAgentLive(
     files.manifest &&
     (await sameAppIdProblem(root, slug, files.manifest.appId));
   const problems = [...files.problems, ...(sameAppId ? [sameAppId] : [])];
-  files.warnings.forEach(line => output.warn(line));
+  const warnings = await agentWarnings(root, slug, files);
+  warnings.forEach(line => output.warn(line));
   problems.forEach(line => output.info(`problem     ${line}`));
   const manifest = files.agent?.manifest;
   if (manifest !== undefined) {
@@ -341,7 +485,7 @@ export async function checkAgentLive(
   const settings = files.env.settings;
   if (settings === undefined || files.env.problems.length > 0) {
     output.info('lookup      not made: .env must be fixed first');
-    return { ok: false, problems };
+    return { ok: false, problems, warnings };
   }
 
   output.info(
@@ -355,15 +499,34 @@ export async function checkAgentLive(
     timeoutMs,
   );
   const statusText = lookup.status === undefined ? 'no reply' : lookup.status;
+  const run = {
+    root,
+    slug,
+    chromiumPath: options.chromiumPath,
+    appName: manifest?.appName,
+  };
   if (lookup.error !== undefined) {
     output.info(
       `lookup      failed in ${lookup.ms} ms (${statusText}): ${lookup.error}`,
     );
-    if (lookup.body !== undefined) {
-      output.info(`reply       ${lookup.body}`);
+    const hint = statusHint(lookup.status);
+    if (hint !== undefined) {
+      output.info(`status      ${hint}`);
     }
-    problems.push(`lookup: ${lookup.error}`);
-    return { ok: false, problems, lookup };
+    if (lookup.body !== undefined) {
+      output.info(`reply       ${lookup.body || '(empty)'}`);
+    }
+    problems.push(
+      `lookup: ${lookup.error}${
+        hint !== undefined && hintInProblem(lookup.status) ? `: ${hint}` : ''
+      }`,
+    );
+    const error = lookup.error;
+    const screenshot = await lookupFailurePicture(
+      { ...run, lookup: () => Promise.reject(new Error(error)) },
+      output,
+    );
+    return { ok: false, problems, warnings, lookup, screenshot };
   }
   output.info(`lookup      ${statusText} in ${lookup.ms} ms`);
   const address = lookup.address!;
@@ -379,23 +542,24 @@ export async function checkAgentLive(
             shortened(address),
           )}, not an http(s) address`,
     );
-    return { ok: false, problems, lookup };
+    const screenshot = await lookupFailurePicture(
+      { ...run, lookup: async () => address },
+      output,
+    );
+    return { ok: false, problems, warnings, lookup, screenshot };
   }
 
   const downloads = await mkdtemp(path.join(os.tmpdir(), 'agent-check-'));
   const screenshot = checkScreenshot(slug);
   const webErrors: string[] = [];
-  let preview: RunningPreview;
   output.info(
     `page        opening in headless Chromium (up to ${timeoutMs / 1000} s)`,
   );
+  let preview: RunningPreview;
   try {
-    preview = await startPreview({
-      envFile: path.join(agentDir(root, slug), ENV_FILE),
-      downloadsDir: downloads,
-      headless: true,
-      chromiumPath: options.chromiumPath,
-      appName: manifest?.appName,
+    preview = await openPreview({
+      ...run,
+      downloads,
       lookup: async () => address,
       log: line => {
         if (line.startsWith(WEB_ERROR)) {
@@ -405,11 +569,7 @@ export async function checkAgentLive(
     });
   } catch (error) {
     await rm(downloads, { recursive: true, force: true });
-    throw new AgentError(
-      `Chromium could not open the game: ${
-        (error as Error).message.split('\n')[0]
-      }`,
-    );
+    throw error;
   }
   try {
     const started = performance.now();
@@ -456,16 +616,17 @@ export async function checkAgentLive(
         outcome.response && outcome.response.status() >= 400
           ? await outcome.response.text().then(bodyStart, () => undefined)
           : undefined;
-      if (body) {
-        output.info(`reply       ${body}`);
+      if (body !== undefined) {
+        output.info(`reply       ${body || '(empty)'}`);
       }
       problems.push(`page: ${address} did not load: ${page.reason}`);
     }
     const taken =
-      open && (await saveScreenshot(preview.page, root, screenshot, output));
+      open && (await saveScreenshot(preview, root, screenshot, output));
     return {
       ok: problems.length === 0,
       problems,
+      warnings,
       lookup,
       page,
       screenshot: taken ? screenshot : undefined,

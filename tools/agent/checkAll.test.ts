@@ -1,3 +1,5 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { AgentError } from './agentFolder';
 import type { CheckResult } from './check';
 import { type CheckOne, checkAllAgents } from './checkAll';
@@ -11,6 +13,7 @@ import {
 const PASSED: CheckResult = {
   ok: true,
   problems: [],
+  warnings: [],
   lookup: { ms: 40, status: 201, address: 'https://game.test/' },
   page: { loaded: true, ms: 300, links: 0, downloads: 0, otherApps: 0 },
 };
@@ -68,6 +71,7 @@ describe('checkAllAgents', () => {
     held.end('b', {
       ok: false,
       problems: ['lookup: Failed to fetch. Status: 500', 'second'],
+      warnings: ['.env: API_URL uses plain http'],
       lookup: { ms: 12, status: 500, error: 'Failed to fetch. Status: 500' },
     });
     await held.startedCount(3);
@@ -92,13 +96,18 @@ describe('checkAllAgents', () => {
       '[3/5] c: passed (lookup 201 in 40 ms, page loaded in 300 ms)',
       '[4/5] e: passed (lookup 201 in 40 ms, page loaded in 300 ms)',
       '[5/5] d: passed (lookup 201 in 40 ms, page loaded in 300 ms)',
-      'agent  result  lookup                page              problem',
-      '-----  ------  --------------------  ----------------  -------',
-      'a      passed  201 in 40 ms          loaded in 300 ms',
-      'b      FAILED  failed, 500 in 12 ms  not opened        lookup: Failed to fetch. Status: 500 (+1 more)',
-      'c      passed  201 in 40 ms          loaded in 300 ms',
-      'd      passed  201 in 40 ms          loaded in 300 ms',
-      'e      passed  201 in 40 ms          loaded in 300 ms',
+      'agent  result  lookup                page              warnings  problem',
+      '-----  ------  --------------------  ----------------  --------  -------',
+      'a      passed  201 in 40 ms          loaded in 300 ms  0',
+      'b      FAILED  failed, 500 in 12 ms  not opened        1         lookup: Failed to fetch. Status: 500 (+1 more)',
+      'c      passed  201 in 40 ms          loaded in 300 ms  0',
+      'd      passed  201 in 40 ms          loaded in 300 ms  0',
+      'e      passed  201 in 40 ms          loaded in 300 ms  0',
+      // Every problem the count counts, and every warning, one per line.
+      'b: problem: lookup: Failed to fetch. Status: 500',
+      'b: problem: second',
+      'b: warning: .env: API_URL uses plain http',
+      'contact sheet  build/agents/check-sheet.html',
       'check: 1 of 5 agents failed',
     ]);
   });
@@ -127,6 +136,54 @@ describe('checkAllAgents', () => {
       'Chromium could not open the game: gone',
     ]);
     expect(output.lines.at(-1)).toBe('check: 1 of 5 agents failed');
+  });
+
+  it('names the folders it leaves out for their names, and no file', async () => {
+    for (const name of ['Agen-7', 'agen_7', 'a;b']) {
+      await mkdir(path.join(root, 'agents', name));
+    }
+    await writeFile(path.join(root, 'agents', 'fleet-recipient.txt'), 'x');
+    const output = recordingOutput();
+    const results = await checkAllAgents({
+      root,
+      output,
+      jobs: 4,
+      check: async () => PASSED,
+    });
+    expect(results).toHaveLength(5);
+    expect(output.warnings).toEqual([
+      expect.stringMatching(
+        /^agents\/Agen-7 is left out: .*; rename it agen-7$/,
+      ),
+      expect.stringMatching(/^agents\/a;b is left out: .*; rename it a-b$/),
+      expect.stringMatching(
+        /^agents\/agen_7 is left out: .*; rename it agen-7$/,
+      ),
+    ]);
+  });
+
+  it('writes a contact sheet with each agent, its icon and its screenshot', async () => {
+    const results = await checkAllAgents({
+      root,
+      output: recordingOutput(),
+      jobs: 4,
+      check: async slug =>
+        slug === 'b'
+          ? { ...PASSED, ok: false, problems: ['lookup: <refused>'] }
+          : { ...PASSED, screenshot: `build/agents/${slug}/check.png` },
+    });
+    const html = await readFile(
+      path.join(root, 'build/agents/check-sheet.html'),
+      'utf8',
+    );
+    expect(results).toHaveLength(5);
+    expect(html).toContain('src="a/check.png"');
+    expect(html).not.toContain('src="b/check.png"');
+    expect(html).toContain('lookup: &lt;refused&gt;');
+    // A round launcher icon for each agent, drawn from its own icon.
+    expect(
+      html.match(/<img class="icon" alt="" src="data:image\/png;base64,/g),
+    ).toHaveLength(5);
   });
 
   it('says so when there is no agent', async () => {

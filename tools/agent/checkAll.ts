@@ -1,5 +1,7 @@
 import { AgentError } from './agentFolder';
 import type { CheckResult } from './check';
+import { writeContactSheet } from './contactSheet';
+import { leftOutFolderLines } from './leftOut';
 import { readAgents } from './list';
 import type { Output } from './output';
 import { tableLines } from './table';
@@ -63,6 +65,8 @@ export async function checkAllAgents(
 ): Promise<AgentCheck[]> {
   const { output, jobs, check } = options;
   const slugs = (await readAgents(options.root)).map(agent => agent.slug);
+  const leftOut = await leftOutFolderLines(options.root);
+  leftOut.forEach(line => output.warn(line));
   if (slugs.length === 0) {
     throw new AgentError(
       'No agents in agents/: make one with npm run agent -- new <slug> …',
@@ -86,6 +90,7 @@ export async function checkAllAgents(
           problems: [
             error instanceof AgentError ? message : `unexpected: ${message}`,
           ],
+          warnings: [],
         };
       }
       results[index] = { slug, ...result };
@@ -103,17 +108,30 @@ export async function checkAllAgents(
     Array.from({ length: Math.min(jobs, slugs.length) }, worker),
   );
   for (const line of tableLines(
-    ['agent', 'result', 'lookup', 'page', 'problem'],
+    ['agent', 'result', 'lookup', 'page', 'warnings', 'problem'],
     results.map(result => [
       result.slug,
       result.ok ? 'passed' : 'FAILED',
       lookupCell(result),
       pageCell(result),
+      String(result.warnings.length),
       firstProblem(result.problems),
     ]),
   )) {
     output.info(line);
   }
+  // Every problem and warning, one per line, before the count.
+  for (const result of results) {
+    result.problems.forEach(line =>
+      output.info(`${result.slug}: problem: ${line}`),
+    );
+    result.warnings.forEach(line =>
+      output.info(`${result.slug}: warning: ${line}`),
+    );
+  }
+  leftOut.forEach(line => output.info(`warning: ${line}`));
+  const sheet = await writeContactSheet(options.root, results);
+  output.info(`contact sheet  ${sheet}`);
   const failed = results.filter(result => !result.ok).length;
   output.info(
     failed === 0

@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { type Finding, examineMachine, reportFindings } from './doctor';
-import { inTempRoot, recordingOutput } from './testAgents';
+import { fakeSdk, inTempRoot, recordingOutput } from './testAgents';
 
 // Runs chromium --version, javac -version and keytool -help: process starts.
 jest.setTimeout(120_000);
@@ -47,6 +47,32 @@ describe('examineMachine', () => {
       ),
       expect.stringMatching(/^missing +Xvfb +.*sudo apt-get install xvfb$/),
     ]);
+  });
+
+  it('names the packages the Gradle files pin that an SDK lacks, in one sdkmanager line', async () => {
+    const sdk = path.join(dir, 'sdk');
+    await mkdir(sdk);
+    const android = async () =>
+      byName(
+        await examineMachine({
+          root: ROOT,
+          env: { PATH: dir, ANDROID_HOME: sdk },
+        }),
+      )['Android SDK'];
+    // An empty ANDROID_HOME is no SDK a build can use.
+    expect(await android()).toMatchObject({
+      found: undefined,
+      missing: expect.stringMatching(
+        /lacks platforms;android-\d+, build-tools;[\d.]+, ndk;[\d.]+: run \S+sdkmanager "platforms;android-\d+" "build-tools;[\d.]+" "ndk;[\d.]+"/,
+      ),
+    });
+    await fakeSdk(ROOT, sdk);
+    expect(await android()).toMatchObject({
+      found: expect.stringMatching(
+        / \(platforms;android-\d+, build-tools;[\d.]+, ndk;[\d.]+\)$/,
+      ),
+      missing: undefined,
+    });
   });
 
   it('tells an SDK whose licences are accepted from one whose are not', async () => {

@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { NoChromiumError, findChromium } from '../../preview/platform/chromium';
 import { findAndroidSdk } from './build';
 import type { Output } from './output';
 import { findJdkTool, onPath } from './programs';
+import { examineSdk, sdkLacks, sdkmanagerPath } from './sdkPackages';
 
 /** What the machine has, or lacks, for one part of the work. */
 export type Finding = {
@@ -130,30 +131,35 @@ export async function examineMachine(options: {
   });
 
   const sdk = findAndroidSdk(root, env);
+  const sdkReport = sdk === undefined ? undefined : examineSdk(root, sdk);
+  const packagesMissing =
+    sdk !== undefined && sdkReport !== undefined && sdkReport.missing.length > 0
+      ? sdkLacks(sdk, { ...sdkReport, licenceAccepted: true })
+      : undefined;
   findings.push({
     name: 'Android SDK',
     neededBy: 'build',
-    found: sdk,
-    missing: sdk
-      ? undefined
-      : 'install the command-line tools (https://developer.android.com/studio#command-line-tools-only) and set ANDROID_HOME, or sdk.dir in android/local.properties',
+    found:
+      sdk === undefined || packagesMissing !== undefined
+        ? undefined
+        : `${sdk}${
+            sdkReport!.packages.length === 0
+              ? ''
+              : ` (${sdkReport!.packages.join(', ')})`
+          }`,
+    missing:
+      sdk === undefined
+        ? 'install the command-line tools (https://developer.android.com/studio#command-line-tools-only) and set ANDROID_HOME, or sdk.dir in android/local.properties'
+        : packagesMissing,
   });
   if (sdk !== undefined) {
-    // sdkmanager --licenses writes one hash file per accepted licence.
-    const licence = path.join(sdk, 'licenses', 'android-sdk-license');
     findings.push({
       name: 'SDK licences',
       neededBy: 'build',
-      found: existsSync(licence) ? 'accepted' : undefined,
-      missing: existsSync(licence)
+      found: sdkReport!.licenceAccepted ? 'accepted' : undefined,
+      missing: sdkReport!.licenceAccepted
         ? undefined
-        : `not accepted: run ${path.join(
-            sdk,
-            'cmdline-tools',
-            'latest',
-            'bin',
-            'sdkmanager',
-          )} --licenses`,
+        : `not accepted: run ${sdkmanagerPath(sdk)} --licenses`,
     });
   }
 

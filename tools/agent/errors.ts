@@ -1,8 +1,8 @@
 // The command's error types, apart from the modules that raise them, so that
 // the entry can tell them without loading those modules' libraries.
-import { AgentError } from '../../preview/agentEnv';
+import { AgentError, slugProblem } from '../../preview/agentEnv';
 
-export { AgentError };
+export { AgentError, slugProblem };
 
 /** A command-line argument is malformed or missing; the entry exits with status 2. */
 export class BadArgumentError extends AgentError {

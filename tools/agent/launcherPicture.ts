@@ -105,6 +105,24 @@ async function viewport(
 }
 
 /**
+ * The icon as a launcher with round masks shows it: its layers stacked over
+ * `background` and cut to a circle, 144 pixels square; gives a PNG.
+ */
+export async function roundLauncherIcon(
+  icon: AgentIcon,
+  background: string,
+): Promise<Buffer> {
+  const scratch = await mkdtemp(path.join(os.tmpdir(), 'launcher-icon-'));
+  try {
+    await writeLauncherIcons(icon, background, scratch);
+    const full = await viewport(scratch, background, 'ic_launcher_foreground');
+    return await masked(full, MASKS[0]![1]);
+  } finally {
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+/**
  * Draws each icon in the launcher shapes of Android 8 and later, as a
  * themed icon of Android 13 (its monochrome layer, tinted), and as the
  * round icon of older launchers, over a wallpaper; gives a PNG.

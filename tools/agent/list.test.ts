@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { listAgents, readAgentsForScripts } from './list';
 import {
@@ -30,6 +30,18 @@ describe('listAgents', () => {
       'broken\t(invalid: agent.json: versionCode: must be at least 1)',
       'empty\t(invalid: no agent.json)',
       'zeta\tid.zeta.games\tZeta\t1.2.0 (3)',
+    ]);
+  });
+
+  it('names each folder it leaves out for its name, and why', async () => {
+    await writeAgent(root, 'alpha');
+    await mkdir(path.join(root, 'agents', 'Agen-7'));
+    await writeFile(path.join(root, 'agents', 'fleet-recipient.txt'), 'x');
+    const output = recordingOutput();
+    await listAgents({ root, output });
+    expect(output.lines).toEqual(['alpha\tid.agen7.games\tAgen 7\t1.2.0 (3)']);
+    expect(output.warnings).toEqual([
+      'agents/Agen-7 is left out: "Agen-7" is no agent name: use lower-case letters, digits and single hyphens (at most 40), e.g. agen-7; rename it agen-7',
     ]);
   });
 

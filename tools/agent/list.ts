@@ -7,6 +7,7 @@ import {
   slugProblem,
 } from './agentFolder';
 import { agentVariableSuffix } from './agentSigning';
+import { leftOutFolderLines } from './leftOut';
 import { localLookupProblem } from './localLookup';
 import { parseJsonFile } from './manifestText';
 import type { Output } from './output';
@@ -100,6 +101,9 @@ export async function listAgents(options: {
     );
   }
   sameAppIdLines(agents).forEach(line => options.output.warn(line));
+  (await leftOutFolderLines(options.root)).forEach(line =>
+    options.output.warn(line),
+  );
   return agents;
 }
 

@@ -105,6 +105,27 @@ describe('runAgentCommand', () => {
     ],
     ['an unknown agent', 1, ['prepare', 'nobody'], /^error: No agent "nobody"/],
     [
+      'a mistyped agent',
+      1,
+      ['prepare', 'agen-8'],
+      /^error: No agent "agen-8" in agents\/agen-8: did you mean agen-7\?$/,
+    ],
+    ...[
+      ['prepare'],
+      ['check'],
+      ['build'],
+      ['bump'],
+      ['keygen', '--out', 'x'],
+      ['new', '--name', 'B'],
+    ].flatMap(([command, ...rest]): [string, number, string[], RegExp][] =>
+      ['../evil', 'Agen-7'].map(slug => [
+        `${command} of the slug ${slug}`,
+        2,
+        [command!, slug, ...rest],
+        new RegExp(`^error: "${slug.replace('.', '\\.')}" is no agent name`),
+      ]),
+    ),
+    [
       'a Chromium that cannot be run',
       1,
       ['check', 'agen-7', '--chromium', '/nonexistent/chromium'],
@@ -175,11 +196,15 @@ describe('runAgentCommand', () => {
       slug: 'no-env',
       ok: false,
       problems: [expect.stringMatching(/^\.env: is missing/)],
+      warnings: [],
     });
     expect(result.errors).toMatch(
       /lookup +not made: \.env must be fixed first/,
     );
-    expect(result.errors).toMatch(/check failed: 1 problem\(s\)/);
+    // The problem the count counts, on the line before it.
+    expect(result.errors).toMatch(
+      /\nproblem: \.env: is missing[^\n]*\ncheck failed: 1 problem\(s\)$/,
+    );
   });
 
   it('gives every problem of an invalid agent, one error line each', async () => {

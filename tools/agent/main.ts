@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_CHECK_TIMEOUT_MS } from './checkTimeout';
-import { AgentError, BadArgumentError } from './errors';
+import { AgentError, BadArgumentError, slugProblem } from './errors';
 import { type Output, consoleOutput } from './output';
 
 type OptionSpec = Record<string, { type: 'string' | 'boolean' }>;
@@ -156,6 +156,10 @@ Options:
       context.output.info(JSON.stringify(agents));
       const sameAppId = sameAppIdLines(agents);
       sameAppId.forEach(line => context.output.warn(line));
+      const { leftOutFolderLines } = await import('./leftOut');
+      (await leftOutFolderLines(context.root)).forEach(line =>
+        context.output.warn(line),
+      );
       return sameAppId.length > 0 ? 1 : 0;
     },
   },
@@ -164,12 +168,14 @@ Options:
        npm run agent -- check --all [--jobs N] [options]
 
 The pre-flight: validates agent.json, the icon and .env, makes the real lookup as the
-app does, opens the game address in headless Chromium and saves a phone-sized
-screenshot to build/agents/<slug>/check.png. Exits 1 unless the lookup gave an
-http(s) address and the page loaded (with --all: unless every agent passed).
+app does, opens the game address in headless Chromium and saves a picture of the
+phone's screen (the game, or the Error dialog of a failed lookup) to
+build/agents/<slug>/check.png. Exits 1 unless the lookup gave an http(s) address
+and the page loaded (with --all: unless every agent passed).
 
 Options:
-  --all               check every agent in agents/: a line as each ends, then a table
+  --all               check every agent in agents/: a line as each ends, then a table,
+                      and a contact sheet of them all in build/agents/check-sheet.html
   --jobs N            with --all, how many checks run at once (default 4)
   --json              print the results as one line of JSON (the report goes to stderr)
   --chromium PATH     the Chromium to run (default: the one on PATH, else CHROMIUM_PATH)
@@ -231,6 +237,7 @@ Options:
         return results.every(result => result.ok) ? 0 : 1;
       }
       const result = await checkOne(slug!, report);
+      result.problems.forEach(line => report.info(`problem: ${line}`));
       report.info(
         result.ok
           ? 'check passed'
@@ -424,6 +431,15 @@ export async function runAgentCommand(
             all ? 'no <slug> with --all' : wanted || 'no arguments'
           }, not "${parsed.positionals.join(' ')}"`;
     errors(`error: ${problem}\n\n${command.usage}`);
+    return 2;
+  }
+  // A slug becomes part of a path: one that is no agent name goes no further.
+  const slugFault =
+    command.positionals[0] === 'slug' && given > 0
+      ? slugProblem(parsed.positionals[0]!)
+      : undefined;
+  if (slugFault !== undefined) {
+    errors(`error: ${slugFault}\n\n${command.usage}`);
     return 2;
   }
   try {

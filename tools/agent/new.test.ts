@@ -2,7 +2,7 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseDotEnv } from '../../src/config/dotenv';
 import { AgentError, BadArgumentError, checkAgent } from './agentFolder';
-import { envLine, newAgent } from './new';
+import { envLine, monogramText, newAgent } from './new';
 import {
   recordingOutput,
   squarePng,
@@ -20,6 +20,21 @@ describe('envLine', () => {
     '',
   ])('writes %p so that the app reads it back unchanged', value => {
     expect(parseDotEnv(envLine('K', value)).get('K')).toBe(value);
+  });
+});
+
+describe('monogramText', () => {
+  it.each([
+    ['Agen Tujuh', 'AT', false],
+    ['agen', 'A', false],
+    ['7 Naga Slot', '7N', false],
+    // A letter with a combining accent is one grapheme, kept whole.
+    ['N\u0303andu\u0301 Club', 'N\u0303C', false],
+    ['🎰 Slot Gacor', 'SG', true],
+    ['★Bintang', 'B', true],
+    ['👨‍👩‍👧 ✨', '•', true],
+  ])('takes from %p the monogram %p', (name, text, skipped) => {
+    expect(monogramText(name)).toEqual({ text, skipped });
   });
 });
 
@@ -54,6 +69,19 @@ describe('newAgent', () => {
       ['API_URL', 'https://lookup.agen7.test/api/agent#main'],
       ['ID_AGEN', 'AGEN #7'],
     ]);
+  });
+
+  it('warns when the monogram leaves out what a name begins with', async () => {
+    const output = recordingOutput();
+    await newAgent({ ...options(), appName: '🎰 Slot', output });
+    expect(output.warnings).toEqual([
+      expect.stringMatching(/^--name: the monogram shows "S": /),
+    ]);
+    const svg = await readFile(
+      path.join(root, 'agents/agen-7/icon.svg'),
+      'utf8',
+    );
+    expect(svg).toMatch(/>S<\/text>/);
   });
 
   it('copies the icon it is given', async () => {

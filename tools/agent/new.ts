@@ -63,15 +63,45 @@ export function envLine(key: string, value: string): string {
 /** The monogram's tile colour, which its agent.json gives as iconBackground. */
 export const MONOGRAM_COLOUR = '#00897B';
 
-/** A square SVG with the first letters of the name, white on teal. */
+/** What a monogram shows when the name has no letter or digit to take. */
+export const NEUTRAL_MONOGRAM = '•';
+
+const LETTER_OR_DIGIT = /^[\p{L}\p{N}]/u;
+
+/**
+ * The monogram's text: the first letter or digit of each of the name's
+ * first two words that have one, each a whole grapheme (a letter with its
+ * accents), in capitals; NEUTRAL_MONOGRAM when there is none. `skipped` is
+ * true when a word began with something else (an emoji, a symbol), which
+ * a launcher font may not draw.
+ */
+export function monogramText(appName: string): {
+  text: string;
+  skipped: boolean;
+} {
+  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const initials: string[] = [];
+  let skipped = false;
+  for (const word of appName.split(/\s+/).filter(Boolean)) {
+    const graphemes = [...segmenter.segment(word)].map(part => part.segment);
+    const first = graphemes.find(grapheme => LETTER_OR_DIGIT.test(grapheme));
+    if (first !== graphemes[0]) {
+      skipped = true;
+    }
+    if (first !== undefined && initials.length < 2) {
+      initials.push(first.toUpperCase());
+    }
+  }
+  return {
+    text: initials.length === 0 ? NEUTRAL_MONOGRAM : initials.join(''),
+    skipped,
+  };
+}
+
+/** A square SVG with the first letters of the name (see monogramText), white on teal. */
 export function monogramSvg(appName: string): string {
-  const initials = appName
-    .split(/\s+/)
-    .filter(Boolean)
-    .slice(0, 2)
-    .map(word => [...word][0]!.toUpperCase())
-    .join('')
-    .replace(/&/g, '&amp;')
+  const initials = monogramText(appName)
+    .text.replace(/&/g, '&amp;')
     .replace(/</g, '&lt;');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
   <rect width="512" height="512" fill="${MONOGRAM_COLOUR}"/>
@@ -173,6 +203,12 @@ export async function newAgent(options: NewAgentOptions): Promise<string> {
   } catch (error) {
     await rm(dir, { recursive: true, force: true });
     throw error;
+  }
+  const monogram = monogramText(manifest.appName);
+  if (options.icon === undefined && monogram.skipped) {
+    output.warn(
+      `--name: the monogram shows "${monogram.text}": it takes letters and digits only, as a launcher may not draw an emoji or symbol; give --icon, or replace icon.svg`,
+    );
   }
   output.info(
     `Made ${path.join(AGENTS_FOLDER, slug)}: ${MANIFEST_FILE}, ${ENV_FILE}, ${

@@ -162,10 +162,16 @@ describe('prepareAgent', () => {
     await writeAgent(root, 'a', {
       env: 'API_URL=http://lookup.test/\nID_AGEN=A\n',
     });
+    // A copy of the folder with only its app id changed.
+    await writeAgent(root, 'b', {
+      env: 'API_URL=https://lookup.test/\nID_AGEN=A\n',
+      manifest: { ...VALID_MANIFEST, appId: 'id.b.games' },
+    });
     const output = recordingOutput();
     await prepareAgent({ root, slug: 'a', output });
     expect(output.warnings).toEqual([
       expect.stringMatching(/plain http/),
+      '.env: ID_AGEN "A" is also the agent of agents/b: both apps would show one agent\'s site; give each agent its own ID_AGEN',
       // The fixture is a pink tile on the default white.
       expect.stringMatching(
         /^icon\.png: a round launcher icon cuts off part of it/,

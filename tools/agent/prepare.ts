@@ -8,11 +8,13 @@ import {
   AgentError,
   DEFAULT_ICON_BACKGROUND,
   InvalidAgentError,
+  checkEnv,
   loadAgent,
 } from './agentFolder';
 import { circleMaskWarning, writeLauncherIcons, writeStoreIcon } from './icons';
 import type { Output } from './output';
 import { sameAppIdProblem } from './sameAppId';
+import { sameIdAgenWarning } from './sameIdAgen';
 
 /** Where the agents are prepared, relative to the project root; inside Gradle's build folder, never tracked. */
 export const PREPARED_AGENTS_FOLDER = path.join(
@@ -82,6 +84,14 @@ export async function prepareAgent(
   const sameAppId = await sameAppIdProblem(root, slug, agent.manifest.appId);
   if (sameAppId !== undefined) {
     throw new InvalidAgentError([sameAppId]);
+  }
+  const sameIdAgen = await sameIdAgenWarning(
+    root,
+    slug,
+    (await checkEnv(agent.envFile)).settings?.env.get('ID_AGEN'),
+  );
+  if (sameIdAgen !== undefined) {
+    output.warn(sameIdAgen);
   }
   const background = agent.manifest.iconBackground ?? DEFAULT_ICON_BACKGROUND;
   const cut = await circleMaskWarning(agent.icon, background);

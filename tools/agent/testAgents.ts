@@ -10,6 +10,7 @@ import type { GradleRunner } from './build';
 import { findKeytool } from './keystore';
 import type { Output } from './output';
 import { preparedFolder } from './prepare';
+import { pinnedPackages } from './sdkPackages';
 
 export const VALID_MANIFEST = {
   appId: 'id.agen7.games',
@@ -88,6 +89,29 @@ export function recordingOutput(): Output & {
     info: line => lines.push(line),
     warn: line => warnings.push(line),
   };
+}
+
+/**
+ * An Android SDK folder `sdk` with what the Gradle files under `root` pin
+ * installed (each package's package.xml) and its licence accepted, as
+ * sdkmanager leaves it; `without` names packages to leave out.
+ */
+export async function fakeSdk(
+  root: string,
+  sdk: string,
+  without: readonly string[] = [],
+): Promise<void> {
+  await mkdir(path.join(sdk, 'licenses'), { recursive: true });
+  await writeFile(
+    path.join(sdk, 'licenses', 'android-sdk-license'),
+    '\n24333f8a63b6825ea9c5514f83c2829b004d1fee',
+  );
+  for (const { name, folder } of pinnedPackages(root)) {
+    if (!without.includes(name)) {
+      await mkdir(path.join(sdk, folder), { recursive: true });
+      await writeFile(path.join(sdk, folder, 'package.xml'), '<package/>');
+    }
+  }
 }
 
 /**
