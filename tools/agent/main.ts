@@ -88,6 +88,33 @@ function bumpLevel(
   return levels[0];
 }
 
+/** Where a command that prints a secret on the standard output reports: the error stream. */
+const reportTo = (errors: (line: string) => void): Output => ({
+  info: errors,
+  warn: line => errors(`warning: ${line}`),
+});
+
+/** A secret from the terminal, unseen; without one, the variable to set. */
+async function askSecret(variable: string, prompt: string): Promise<string> {
+  if (process.stdin.isTTY !== true) {
+    throw new BadArgumentError(
+      `set ${variable}, or run this in a terminal to be asked for it`,
+    );
+  }
+  const { readSecret } = await import('./readSecret');
+  return readSecret(prompt);
+}
+
+const KEYS_USAGE = `Usage: npm run agent -- keys <command>
+
+The fleet's key, which encrypts every agent's upload key in the repository:
+
+  keys init                  make the fleet's identity (the one CI secret) and recipient
+  keys import <slug> FILE    bring an existing keystore as the agent's encrypted key
+  keys rotate                re-encrypt every agent's key to a new identity
+
+npm run agent -- keys <command> --help tells more.`;
+
 const COMMANDS: Record<string, Command> = {
   new: {
     usage: `Usage: npm run agent -- new <slug> --app-id ID --name NAME --api-url URL --id-agen ID [options]
@@ -319,24 +346,148 @@ them the name stays. Only those two values of agents/<slug>/agent.json change.`,
     },
   },
   keygen: {
-    usage: `Usage: npm run agent -- keygen <slug> --out DIR
+    usage: `Usage: npm run agent -- keygen <slug>
+       npm run agent -- keygen --all
+       npm run agent -- keygen <slug> --out DIR
 
-Makes the agent's upload key with the JDK's keytool: DIR/<slug>-upload.p12, an RSA
-4096 key valid for about 27 years, named after the agent's app, with a random
-password that is printed once, with the four variables build --release reads.
-Never replaces a keystore. Keep the key out of the repository and back it up.`,
+Makes the agent's upload key with the JDK's keytool: an RSA 4096 key valid for
+about 27 years, named after the agent's app, with a random password. It goes into
+agents/<slug>/upload.p12.age, encrypted to the fleet's key (agents/fleet-recipient.txt,
+made by keys init) with its password; no plain key stays on disk. Commit it.
+Never replaces a key, and makes none for an agent released with another.
+
+Options:
+  --all       make the key of every agent that has none
+  --out DIR   instead, a plain keystore DIR/<slug>-upload.p12, its password printed
+              once with the four variables build --release reads; keep it out of
+              the repository and back it up`,
     positionals: ['slug'],
-    options: { out: { type: 'string' } },
+    options: { out: { type: 'string' }, all: { type: 'boolean' } },
     async run([slug], values, { root, output, env, cwd }) {
-      required(values, ['out']);
-      const { makeUploadKey } = await import('./keygen');
+      const out = str(values.out);
+      if (out !== undefined && values.all === true) {
+        throw new BadArgumentError('--out goes with one <slug>, not --all');
+      }
+      const keygen = await import('./keygen');
       const { findKeytool, keytoolRunner } = await import('./keystore');
-      await makeUploadKey({
+      const keytool = keytoolRunner(findKeytool(env), env);
+      if (out !== undefined) {
+        await keygen.makeUploadKey({
+          root,
+          slug: slug!,
+          outDir: path.resolve(cwd, out),
+          output,
+          keytool,
+        });
+        return 0;
+      }
+      if (values.all === true) {
+        const { failures } = await keygen.makeEncryptedUploadKeys({
+          root,
+          output,
+          keytool,
+        });
+        return failures.length > 0 ? 1 : 0;
+      }
+      await keygen.makeEncryptedUploadKey({
         root,
         slug: slug!,
-        outDir: path.resolve(cwd, str(values.out)!),
+        output,
+        keytool,
+      });
+      return 0;
+    },
+  },
+  keys: {
+    usage: KEYS_USAGE,
+    positionals: ['command'],
+    options: {},
+    async run([command]) {
+      throw new BadArgumentError(
+        `unknown keys command "${command}": init, import or rotate`,
+      );
+    },
+  },
+  'keys init': {
+    usage: `Usage: npm run agent -- keys init [--force]
+
+Makes the fleet's age identity, the one secret that opens every agent's key: prints
+it once, alone on the standard output (the rest goes to the error stream), to be
+stored as the repository secret AGENT_FLEET_IDENTITY; writes its public recipient
+to agents/fleet-recipient.txt, to commit. Refuses when the fleet has a recipient.
+
+Options:
+  --force   replace a recipient to which no agent's key is encrypted yet`,
+    positionals: [],
+    options: { force: { type: 'boolean' } },
+    async run(_args, values, { root, output, errors }) {
+      const { initFleetKey } = await import('./keysInit');
+      await initFleetKey({
+        root,
+        force: values.force === true,
+        output: reportTo(errors),
+        printIdentity: identity => output.info(identity),
+      });
+      return 0;
+    },
+  },
+  'keys import': {
+    usage: `Usage: npm run agent -- keys import <slug> FILE [--alias NAME]
+
+Brings an existing keystore (PKCS12 or JKS) as the agent's encrypted key,
+agents/<slug>/upload.p12.age, after keytool has proved it as build --release
+does; refuses a key whose certificate is not the one agents/<slug>/released.json
+holds. The passwords come from AGENT_KEYSTORE_PASSWORD and AGENT_KEY_PASSWORD
+(default: the store's), or are asked for, unseen, in a terminal. FILE is left as it is.
+
+Options:
+  --alias NAME   the key's alias in FILE (default: AGENT_KEY_ALIAS, else FILE's one key)`,
+    positionals: ['slug', 'file'],
+    options: { alias: { type: 'string' } },
+    async run([slug, file], values, { root, output, env, cwd }) {
+      const [{ importUploadKey }, { findKeytool, keytoolRunner }] =
+        await Promise.all([import('./keysImport'), import('./keystore')]);
+      const storePassword =
+        env.AGENT_KEYSTORE_PASSWORD ||
+        (await askSecret(
+          'AGENT_KEYSTORE_PASSWORD',
+          `The password of ${file}:`,
+        ));
+      await importUploadKey({
+        root,
+        slug: slug!,
+        keystore: path.resolve(cwd, file!),
+        storePassword,
+        alias: str(values.alias) ?? (env.AGENT_KEY_ALIAS || undefined),
+        keyPassword: env.AGENT_KEY_PASSWORD || undefined,
         output,
         keytool: keytoolRunner(findKeytool(env), env),
+      });
+      return 0;
+    },
+  },
+  'keys rotate': {
+    usage: `Usage: npm run agent -- keys rotate [--to RECIPIENT]
+
+Re-encrypts every agent's key to a new fleet identity, printed once alone on the
+standard output, and writes its recipient to agents/fleet-recipient.txt. Opens the
+keys with the current identity (AGENT_FLEET_IDENTITY or AGENT_FLEET_IDENTITY_FILE);
+changes no file unless every key opens. The keys themselves, and the certificates
+the releases hold to, stay the same. Then commit agents/ and replace the secret.
+
+Options:
+  --to RECIPIENT   an age1… recipient whose identity you keep, instead of a new one`,
+    positionals: [],
+    options: { to: { type: 'string' } },
+    async run(_args, values, { root, output, env, cwd, errors }) {
+      const { rotateFleetKey } = await import('./keysRotate');
+      await rotateFleetKey({
+        root,
+        env,
+        cwd,
+        to: str(values.to),
+        output: reportTo(errors),
+        printIdentity: identity => output.info(identity),
       });
       return 0;
     },
@@ -368,7 +519,8 @@ Commands:
   prepare <slug>     write what the Android build needs
   build <slug>       prepare, then build with Gradle; --all
   bump <slug>        raise the version for the next release
-  keygen <slug>      make the agent's upload key
+  keygen <slug>      make the agent's upload key, encrypted; --all
+  keys <command>     the fleet's key: init, import <slug> FILE, rotate
   doctor             what this machine has, and lacks, for each command
 
 npm run agent -- <command> --help tells more.`;
@@ -383,7 +535,11 @@ export async function runAgentCommand(
   context: Context,
   errors: (line: string) => void = line => console.error(line),
 ): Promise<number> {
-  const [name, ...rest] = argv;
+  // keys init, keys import and keys rotate are commands of two words.
+  const [name, ...rest] =
+    argv[0] === 'keys' && `keys ${argv[1]}` in COMMANDS
+      ? [`keys ${argv[1]}`, ...argv.slice(2)]
+      : argv;
   if (name === undefined || name === '--help' || name === '-h') {
     (name === undefined ? errors : context.output.info)(USAGE);
     return name === undefined ? 2 : 0;
