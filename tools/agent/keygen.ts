@@ -200,7 +200,7 @@ export async function makeEncryptedUploadKey(
   }
   const recipient = await readFleetRecipient(root);
   const password = newPassword();
-  const made = await withPrivateFolder('agent-keygen-', async folder => {
+  const made = await withPrivateFolder('agent-key-new-', async folder => {
     const file = path.join(folder, keystoreName(slug));
     await generateKeystore(keytool, file, slug, manifest.appName, password);
     return storeUploadKey(

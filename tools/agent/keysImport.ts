@@ -45,7 +45,7 @@ export async function importUploadKey(
       );
     },
   );
-  const made = await withPrivateFolder('agent-import-', async folder => {
+  const made = await withPrivateFolder('agent-key-import-', async folder => {
     const file = path.join(folder, 'upload.keystore');
     await writeFile(file, bytes, { mode: 0o600, flag: 'wx' });
     try {

@@ -71,7 +71,7 @@ export async function withEncryptedReleaseKey<T>(
     `${uploadKeyFile(slug)} is encrypted`,
   );
   const key = await openUploadKey(root, slug, identities);
-  return withPrivateFolder('agent-key-', async folder => {
+  return withPrivateFolder('agent-key-build-', async folder => {
     const keystore = path.join(folder, 'upload.keystore');
     await writeFile(keystore, key.keystore, { mode: 0o600, flag: 'wx' });
     return work({
