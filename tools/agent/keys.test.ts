@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { AgentError } from './agentFolder';
 import { type GradleRunner, buildAgent } from './build';
+import { buildAllAgents } from './buildAll';
 import {
   FLEET_RECIPIENT_FILE,
   newFleetIdentity,
@@ -438,6 +439,44 @@ describe('the fleet’s key and the agents’ encrypted keys, with the real keyt
         keytool,
       });
       expect(runs[1]!.env.AGENT_KEYSTORE).toBe(other);
+    });
+
+    it('signs each agent of build --all with its encrypted key, unless its own variables are set', async () => {
+      await importKey('agen-7');
+      const beta = path.join(root, 'keys', 'beta.jks');
+      writeJksKey(beta, 'beta secret', 'beta secret', 'beta');
+      const { run, runs } = fakeGradle(root);
+      const results = await buildAllAgents({
+        root,
+        output: recordingOutput(),
+        release: true,
+        bundle: false,
+        env: {
+          ANDROID_HOME: sdk,
+          AGENT_FLEET_IDENTITY: identity,
+          // The shared variables never sign an agent of many.
+          AGENT_KEYSTORE: beta,
+          AGENT_KEYSTORE_PASSWORD: 'beta secret',
+          AGENT_KEY_ALIAS: 'beta',
+          AGENT_KEY_PASSWORD: 'beta secret',
+          AGENT_KEYSTORE_BETA: beta,
+          AGENT_KEYSTORE_PASSWORD_BETA: 'beta secret',
+          AGENT_KEY_ALIAS_BETA: 'beta',
+          AGENT_KEY_PASSWORD_BETA: 'beta secret',
+        },
+        cwd: root,
+        runGradle: run,
+        keytool,
+      });
+      expect(results.map(result => result.failure)).toEqual([
+        undefined,
+        undefined,
+      ]);
+      expect(runs.map(one => [one.args[0], one.env.AGENT_KEY_ALIAS])).toEqual([
+        ['-Pagent=agen-7', 'agen-7'],
+        ['-Pagent=beta', 'beta'],
+      ]);
+      expect(runs[0]!.env.AGENT_KEYSTORE).not.toBe(beta);
     });
 
     it('builds with the same certificate after keys rotate', async () => {

@@ -51,7 +51,8 @@ describe('withPrivateFolder', () => {
           )};
           withPrivateFolder('agent-test-', folder => {
             console.log(folder);
-            return new Promise(() => {});
+            // Work that goes on until a signal ends it.
+            return new Promise(() => setInterval(() => {}, 1000));
           });`,
         );
         // Node itself, with tsx's loader: tsx's own command would stand
