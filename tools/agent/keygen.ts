@@ -177,7 +177,8 @@ export type EncryptedKeygenOptions = {
  * and adds it to the repository encrypted to the fleet's recipient
  * (agents/<slug>/upload.p12.age); no plain key stays on disk and no
  * password is shown. Refuses an agent that has an encrypted key, and one
- * released with a certificate (its updates need that key: keys import it).
+ * that has been released (its updates need the key it was signed with:
+ * keys import it).
  * Gives the new certificate's fingerprint.
  */
 export async function makeEncryptedUploadKey(
@@ -188,14 +189,18 @@ export async function makeEncryptedUploadKey(
   if (existsSync(path.join(root, uploadKeyFile(slug)))) {
     throw uploadKeyExists(slug);
   }
-  const pinned = (await readReleaseRecord(root, slug))?.certificateSha256;
-  if (pinned !== undefined) {
+  const released = await readReleaseRecord(root, slug);
+  if (released !== undefined) {
     throw new ReleasedKeyError(
       `${path.join(
         AGENTS_FOLDER,
         slug,
         RELEASE_RECORD_FILE,
-      )}: ${slug} was released signed by the certificate ${pinned}, so a new key cannot sign its updates: bring that key with npm run agent -- keys import ${slug} FILE`,
+      )}: ${slug} was released (${released.versionName}) signed by ${
+        released.certificateSha256 === undefined
+          ? 'a key of its own'
+          : `the certificate ${released.certificateSha256}`
+      }, so a new key cannot sign its updates: bring that key with npm run agent -- keys import ${slug} FILE`,
     );
   }
   const recipient = await readFleetRecipient(root);

@@ -166,6 +166,24 @@ describe('the fleet’s key and the agents’ encrypted keys, with the real keyt
       );
     });
 
+    it('makes no key for an agent released before its certificate was recorded', async () => {
+      await writeFile(
+        path.join(root, 'agents/beta/released.json'),
+        '{"versionCode": 2, "versionName": "1.1.0"}',
+      );
+      await expect(
+        makeEncryptedUploadKey({
+          root,
+          slug: 'beta',
+          output: recordingOutput(),
+          keytool,
+        }),
+      ).rejects.toThrow(
+        'agents/beta/released.json: beta was released (1.1.0) signed by a key of its own, so a new key cannot sign its updates: bring that key with npm run agent -- keys import beta FILE',
+      );
+      expect(existsSync(path.join(root, uploadKeyFile('beta')))).toBe(false);
+    });
+
     it('with --all, makes the key of each agent without one, leaving out those released with another', async () => {
       await importKey('agen-7');
       await writeAgent(root, 'gamma', {
@@ -188,7 +206,7 @@ describe('the fleet’s key and the agents’ encrypted keys, with the real keyt
       ]);
       expect(output.warnings).toContainEqual(
         expect.stringMatching(
-          /^gamma: left out: agents\/gamma\/released\.json: gamma was released signed by the certificate (AB:){31}AB, so a new key cannot sign its updates: bring that key with npm run agent -- keys import gamma FILE$/,
+          /^gamma: left out: agents\/gamma\/released\.json: gamma was released \(1\.0\.0\) signed by the certificate (AB:){31}AB, so a new key cannot sign its updates: bring that key with npm run agent -- keys import gamma FILE$/,
         ),
       );
       expect(existsSync(path.join(root, uploadKeyFile('gamma')))).toBe(false);
@@ -559,26 +577,20 @@ describe('the fleet’s key and the agents’ encrypted keys, with the real keyt
         path.join(root, uploadKeyFile('beta')),
         await readFile(path.join(root, uploadKeyFile('agen-7'))),
       );
-      const before = await Promise.all(
-        [
-          uploadKeyFile('agen-7'),
-          uploadKeyFile('beta'),
-          FLEET_RECIPIENT_FILE,
-        ].map(file => readFile(path.join(root, file))),
-      );
-      const files = await allFiles(root);
-      await expect(rotate()).rejects.toThrow(
-        /^agents\/beta\/upload\.p12\.age: holds the key of agen-7, not of beta/,
-      );
-      expect(
-        await Promise.all(
+      const contents = () =>
+        Promise.all(
           [
             uploadKeyFile('agen-7'),
             uploadKeyFile('beta'),
             FLEET_RECIPIENT_FILE,
           ].map(file => readFile(path.join(root, file))),
-        ),
-      ).toEqual(before);
+        );
+      const before = await contents();
+      const files = await allFiles(root);
+      await expect(rotate()).rejects.toThrow(
+        /^agents\/beta\/upload\.p12\.age: holds the key of agen-7, not of beta/,
+      );
+      expect(await contents()).toEqual(before);
       expect(await allFiles(root)).toEqual(files);
     });
   });

@@ -54,6 +54,12 @@ function wholeNumber(name: string, text: string | undefined) {
   return Number(text);
 }
 
+/** A report on the error stream, for a command whose standard output holds one thing alone. */
+const reportTo = (errors: (line: string) => void): Output => ({
+  info: errors,
+  warn: line => errors(`warning: ${line}`),
+});
+
 /**
  * Where a command with --json reports: its lines go to the error stream,
  * so that the standard output holds the JSON alone, on one line.
@@ -66,7 +72,7 @@ function jsonMode(
     return { report: output };
   }
   return {
-    report: { info: errors, warn: line => errors(`warning: ${line}`) },
+    report: reportTo(errors),
     printJson: value => output.info(JSON.stringify(value)),
   };
 }
@@ -87,12 +93,6 @@ function bumpLevel(
   }
   return levels[0];
 }
-
-/** Where a command that prints a secret on the standard output reports: the error stream. */
-const reportTo = (errors: (line: string) => void): Output => ({
-  info: errors,
-  warn: line => errors(`warning: ${line}`),
-});
 
 /** A secret from the terminal, unseen; without one, the variable to set. */
 async function askSecret(variable: string, prompt: string): Promise<string> {
@@ -291,16 +291,20 @@ assembleRelease (--release), bundleRelease (--bundle, the store's bundle), or bo
 release tasks (--release --bundle). The builds are kept as
 build/agents/<slug>/<appId>-<versionName>-<versionCode>.apk and .aab.
 A release is signed with the key named by AGENT_KEYSTORE, AGENT_KEYSTORE_PASSWORD,
-AGENT_KEY_ALIAS and AGENT_KEY_PASSWORD (keygen makes one); keytool proves them
-before anything is built, else it stops. A release whose versionCode is not above
-the last release's (agents/<slug>/released.json) stops too; a release that is built
-is remembered there. Needs the Android SDK (ANDROID_HOME or android/local.properties).
+AGENT_KEY_ALIAS and AGENT_KEY_PASSWORD, or, when none is set, with the agent's
+encrypted key agents/<slug>/upload.p12.age (keygen makes one), opened with the
+fleet's identity AGENT_FLEET_IDENTITY (or the file AGENT_FLEET_IDENTITY_FILE names);
+keytool proves the key before anything is built, else it stops. A release whose
+versionCode is not above the last release's (agents/<slug>/released.json), or
+signed by another certificate than it, stops too; a release that is built is
+remembered there, with its certificate. Needs the Android SDK (ANDROID_HOME or
+android/local.properties).
 One build at a time in a checkout: another refuses to start while one runs.
 
 With --all, builds every agent in agents/, one after the other, and ends with a
 table of agent, version and output or failure; a release then signs each agent
-with its own variables, named after its slug: AGENT_KEYSTORE_AGEN_7 and so on for
-agen-7.`,
+with its own variables, named after its slug (AGENT_KEYSTORE_AGEN_7 and so on for
+agen-7), else with its encrypted key.`,
     positionals: ['slug'],
     options: {
       release: { type: 'boolean' },
@@ -354,7 +358,8 @@ Makes the agent's upload key with the JDK's keytool: an RSA 4096 key valid for
 about 27 years, named after the agent's app, with a random password. It goes into
 agents/<slug>/upload.p12.age, encrypted to the fleet's key (agents/fleet-recipient.txt,
 made by keys init) with its password; no plain key stays on disk. Commit it.
-Never replaces a key, and makes none for an agent released with another.
+Never replaces a key, and makes none for an agent that has been released (its
+updates need the key it was signed with: keys import it).
 
 Options:
   --all       make the key of every agent that has none
@@ -437,8 +442,9 @@ Options:
 Brings an existing keystore (PKCS12 or JKS) as the agent's encrypted key,
 agents/<slug>/upload.p12.age, after keytool has proved it as build --release
 does; refuses a key whose certificate is not the one agents/<slug>/released.json
-holds. The passwords come from AGENT_KEYSTORE_PASSWORD and AGENT_KEY_PASSWORD
-(default: the store's), or are asked for, unseen, in a terminal. FILE is left as it is.
+holds. The store's password comes from AGENT_KEYSTORE_PASSWORD, or is asked for,
+unseen, in a terminal; the key's from AGENT_KEY_PASSWORD (default: the store's).
+FILE is left as it is.
 
 Options:
   --alias NAME   the key's alias in FILE (default: AGENT_KEY_ALIAS, else FILE's one key)`,
