@@ -71,7 +71,7 @@ describe('the fleet’s key and the agents’ encrypted keys, with the real keyt
       root,
       slug,
       keystore: file,
-      storePassword: 'store secret',
+      storePassword: async () => 'store secret',
       output: recordingOutput(),
       keytool,
     });
@@ -223,7 +223,7 @@ describe('the fleet’s key and the agents’ encrypted keys, with the real keyt
         root,
         slug: 'beta',
         keystore: file,
-        storePassword: 'store secret',
+        storePassword: async () => 'store secret',
         keyPassword: 'key secret',
         output,
         keytool,
@@ -247,7 +247,10 @@ describe('the fleet’s key and the agents’ encrypted keys, with the real keyt
     >([
       [
         'a store password that does not open it',
-        async () => ({ ...(await smallKey()), storePassword: 'guess' }),
+        async () => ({
+          ...(await smallKey()),
+          storePassword: async () => 'guess',
+        }),
         /^AGENT_KEYSTORE_PASSWORD: does not open the keystore .*\/keys\/new\.p12$/,
       ],
       [
@@ -292,7 +295,7 @@ describe('the fleet’s key and the agents’ encrypted keys, with the real keyt
         root,
         slug: 'beta',
         keystore,
-        storePassword: 'store secret',
+        storePassword: async () => 'store secret',
         output: recordingOutput(),
         keytool,
       };
@@ -648,6 +651,12 @@ describe('the key commands on the command line', () => {
       ['keygen', 'agen-7'],
       1,
       /^error: No agents\/fleet-recipient\.txt: make the fleet's key first with npm run agent -- keys init$/,
+    ],
+    // No password is asked for before the agent can take a key.
+    [
+      ['keys', 'import', 'agen-7', 'old.p12'],
+      1,
+      /^error: No agents\/fleet-recipient\.txt: make the fleet's key first/,
     ],
     [
       ['keys', 'rotate'],

@@ -13,7 +13,8 @@ export type KeysImportOptions = {
   slug: string;
   /** The keystore to bring (PKCS12 or JKS), an absolute path. */
   keystore: string;
-  storePassword: string;
+  /** Gives the store's password; asked only once the agent can take a key. */
+  storePassword: () => Promise<string>;
   /** The key's alias; the keystore's one key when absent. */
   alias?: string;
   /** The key's password; the store's when absent, as in a PKCS12 keystore. */
@@ -45,21 +46,21 @@ export async function importUploadKey(
       );
     },
   );
+  const storePassword = await options.storePassword();
   const made = await withPrivateFolder('agent-key-import-', async folder => {
     const file = path.join(folder, 'upload.keystore');
     await writeFile(file, bytes, { mode: 0o600, flag: 'wx' });
     try {
       const alias =
-        options.alias ??
-        (await soleAlias(file, options.storePassword, keytool));
+        options.alias ?? (await soleAlias(file, storePassword, keytool));
       const stored = await storeUploadKey(
         root,
         {
           slug,
           file,
-          storePassword: options.storePassword,
+          storePassword,
           alias,
-          keyPassword: options.keyPassword ?? options.storePassword,
+          keyPassword: options.keyPassword ?? storePassword,
         },
         recipient,
         keytool,

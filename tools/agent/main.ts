@@ -453,17 +453,13 @@ Options:
     async run([slug, file], values, { root, output, env, cwd }) {
       const [{ importUploadKey }, { findKeytool, keytoolRunner }] =
         await Promise.all([import('./keysImport'), import('./keystore')]);
-      const storePassword =
-        env.AGENT_KEYSTORE_PASSWORD ||
-        (await askSecret(
-          'AGENT_KEYSTORE_PASSWORD',
-          `The password of ${file}:`,
-        ));
       await importUploadKey({
         root,
         slug: slug!,
         keystore: path.resolve(cwd, file!),
-        storePassword,
+        storePassword: async () =>
+          env.AGENT_KEYSTORE_PASSWORD ||
+          askSecret('AGENT_KEYSTORE_PASSWORD', `The password of ${file}:`),
         alias: str(values.alias) ?? (env.AGENT_KEY_ALIAS || undefined),
         keyPassword: env.AGENT_KEY_PASSWORD || undefined,
         output,
