@@ -36,10 +36,20 @@ module.exports = {
       transform: {
         '\\.[jt]sx?$': [
           'babel-jest',
-          { plugins: ['@babel/plugin-transform-dynamic-import'] },
+          {
+            plugins: [
+              '@babel/plugin-transform-dynamic-import',
+              // age-encryption's index re-exports a module as a namespace.
+              '@babel/plugin-transform-export-namespace-from',
+            ],
+          },
         ],
       },
-      transformIgnorePatterns,
+      // age-encryption and the noble and scure libraries under it are ES
+      // modules only.
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native(-[a-z-]+)?|@react-native(-community)?|@react-native-vector-icons|@react-navigation|@material|age-encryption|@noble|@scure)/)',
+      ],
       moduleNameMapper: blobUtilParts,
     },
     {

@@ -280,7 +280,13 @@ describe('buildAgent', () => {
       JSON.parse(
         await readFile(path.join(root, 'agents/a/released.json'), 'utf8'),
       ),
-    ).toEqual({ versionCode: 3, versionName: '1.2.0' });
+    ).toEqual({
+      versionCode: 3,
+      versionName: '1.2.0',
+      certificateSha256: expect.stringMatching(
+        /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/,
+      ),
+    });
     await expect(buildAgent({ ...release, bundle: true })).rejects.toThrow(
       "agent.json: versionCode 3 is not above 3, the last release's (1.2.0): phones and stores refuse it; run npm run agent -- bump a",
     );

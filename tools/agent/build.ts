@@ -10,8 +10,10 @@ import { type KeytoolRunner, proveReleaseKey } from './keystore';
 import { localLookupProblem } from './localLookup';
 import type { Output } from './output';
 import { prepareAgent, preparedFolder } from './prepare';
+import { releaseKeySource, withEncryptedReleaseKey } from './releaseKey';
 import {
   RELEASE_RECORD_FILE,
+  certificateProblem,
   readReleaseRecord,
   staleVersionProblem,
   writeReleaseRecord,
@@ -101,22 +103,15 @@ export function findAndroidSdk(
 }
 
 /**
- * The signing variables for Gradle, with the keystore as an absolute path
- * (Gradle would read a relative one from `android/app`). Throws AgentError
- * naming what is missing.
+ * The signing variables for Gradle, all four set (releaseKeySource gave
+ * 'variables'), with the keystore as an absolute path (Gradle would read a
+ * relative one from `android/app`). Throws AgentError when the keystore is
+ * not there.
  */
 export function releaseSigning(
   env: NodeJS.ProcessEnv,
   cwd: string,
 ): Record<string, string> {
-  const missing = SIGNING_VARIABLES.filter(name => !env[name]);
-  if (missing.length > 0) {
-    throw new AgentError(
-      `A release is signed with the agent's own key: set ${missing.join(
-        ', ',
-      )} (see the README, "Ship an app for an agent")`,
-    );
-  }
   const keystore = path.resolve(cwd, env.AGENT_KEYSTORE!);
   if (!existsSync(keystore)) {
     throw new AgentError(`AGENT_KEYSTORE: no keystore at ${keystore}`);
@@ -176,31 +171,62 @@ export type BuiltAgent = {
 /**
  * Prepares the agent and builds it with Gradle (`-Pagent=<slug>`): a debug
  * APK, or a release APK and/or bundle signed with the key the signing
- * variables name. A release without them stops before anything is written,
- * and one whose versionCode is not above the agent's last release stops
- * before Gradle. The builds are copied to `build/agents/<slug>/` under
- * their app id and version; a release is then remembered as the agent's
- * last. Throws AgentError when there is no Android SDK (after preparing),
+ * variables name, else with the agent's encrypted key (see releaseKey.ts).
+ * A release without a key stops before anything is written; one signed by
+ * another certificate than the agent's last release, or whose versionCode
+ * is not above it, stops before Gradle. The builds are copied to
+ * `build/agents/<slug>/` under their app id and version; a release is then
+ * remembered as the agent's last, with its certificate. Throws AgentError when there is no Android SDK (after preparing),
  * when Gradle fails, and, before preparing, while another build runs in
  * this checkout (see withBuildLock).
  */
 export async function buildAgent(options: BuildOptions): Promise<BuiltAgent> {
   const { root, slug } = options;
   const release = options.release || options.bundle;
-  const signing = release ? releaseSigning(options.env, options.cwd) : {};
-  if (release) {
-    await refuseLocalLookup(root, slug);
-    await proveReleaseKey(signing, options.env, options.keytool);
+  if (!release) {
+    return withBuildLock(root, slug, () => prepareAndBuild(options));
+  }
+  const signed = (signing: Record<string, string>) =>
+    buildSigned(options, signing);
+  return releaseKeySource(root, slug, options.env) === 'variables'
+    ? signed(releaseSigning(options.env, options.cwd))
+    : withEncryptedReleaseKey(options, signed);
+}
+
+/** A release, once its key is at hand: proved, and held to the agent's certificate. */
+async function buildSigned(
+  options: BuildOptions,
+  signing: Record<string, string>,
+): Promise<BuiltAgent> {
+  const { root, slug } = options;
+  await refuseLocalLookup(root, slug);
+  const { certificateSha256 } = await proveReleaseKey(
+    signing,
+    options.env,
+    options.keytool,
+  );
+  const pinned = certificateProblem(
+    slug,
+    await readReleaseRecord(root, slug),
+    certificateSha256,
+  );
+  if (pinned !== undefined) {
+    throw new AgentError(pinned);
   }
   return withBuildLock(root, slug, () =>
-    prepareAndBuild(options, release, signing),
+    prepareAndBuild(options, { signing, certificateSha256 }),
   );
 }
 
+/** A release's key: the signing variables for Gradle, and its certificate's fingerprint. */
+type ReleaseKey = {
+  signing: Record<string, string>;
+  certificateSha256: string;
+};
+
 async function prepareAndBuild(
   options: BuildOptions,
-  release: boolean,
-  signing: Record<string, string>,
+  release?: ReleaseKey,
 ): Promise<BuiltAgent> {
   const { root, slug } = options;
   const { agent } = await prepareAgent(options);
@@ -243,7 +269,7 @@ async function prepareAndBuild(
   const status = await (options.runGradle ?? runGradleWrapper)(
     androidDir,
     gradleArgs,
-    { ...options.env, ...signing, ANDROID_HOME: sdk },
+    { ...options.env, ...release?.signing, ANDROID_HOME: sdk },
   );
   if (status !== 0) {
     throw new AgentError(
@@ -279,7 +305,7 @@ async function prepareAndBuild(
     kept.push(to);
   }
   if (release) {
-    await writeReleaseRecord(root, slug, manifest);
+    await writeReleaseRecord(root, slug, manifest, release.certificateSha256);
     options.output.info(
       `Remembered ${manifest.versionName} (${
         manifest.versionCode

@@ -1,12 +1,9 @@
 import { AgentError } from './agentFolder';
-import {
-  SIGNING_VARIABLES,
-  agentSigningEnv,
-  agentVariable,
-} from './agentSigning';
+import { agentSigningEnv, agentVariable } from './agentSigning';
 import { type BuildOptions, type BuiltAgent, buildAgent } from './build';
 import { leftOutFolderLines } from './leftOut';
 import { readAgents } from './list';
+import { releaseKeySource } from './releaseKey';
 import { tableLines } from './table';
 
 export type AgentBuild = {
@@ -34,7 +31,8 @@ const oneLine = (message: string) => {
  * Builds every agent in agents/, one after the other: Gradle takes one
  * agent per run (`-Pagent`), and the agents share the app's intermediate
  * files. A release signs each agent with its own key, from its own
- * variables (AGENT_KEYSTORE_AGEN_7, …), never from the shared ones. A
+ * variables (AGENT_KEYSTORE_AGEN_7, …), never from the shared ones, or
+ * else with its encrypted key in the repository. A
  * failure is noted and the next agent built; ends with a table of agent,
  * version and output or failure. Gives the results in slug order.
  */
@@ -59,23 +57,13 @@ export async function buildAllAgents(
       agent.problem === undefined
         ? `${agent.versionName} (${agent.versionCode})`
         : undefined;
-    const missing = release
-      ? SIGNING_VARIABLES.map(name => agentVariable(name, slug)).filter(
-          name => !env[name],
-        )
-      : [];
-    if (missing.length > 0) {
-      results.push({
-        slug,
-        version,
-        outputs: [],
-        failure: `each agent is signed with its own key: set ${missing.join(
-          ', ',
-        )}`,
-      });
-      continue;
-    }
     try {
+      if (release) {
+        // Checked here, as buildAgent sees only the shared names.
+        releaseKeySource(options.root, slug, env, name =>
+          agentVariable(name, slug),
+        );
+      }
       const built = await build({
         ...options,
         slug,

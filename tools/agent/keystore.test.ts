@@ -79,7 +79,10 @@ describe('keygen and the release key check, with the real keytool', () => {
       (Date.parse(until!) - Date.parse(from!)) / (365.25 * 86_400_000);
     expect(years).toBeGreaterThanOrEqual(25);
 
-    // What it printed is what build --release accepts.
+    // What it printed is what build --release accepts; the fingerprint is
+    // the one keytool shows for the key's certificate.
+    const fingerprint = /^\s*SHA256: (\S+)$/m.exec(listing.output)?.[1];
+    expect(fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
     await expect(
       proveSigningKey(
         {
@@ -90,7 +93,7 @@ describe('keygen and the release key check, with the real keytool', () => {
         },
         keytool,
       ),
-    ).resolves.toBeUndefined();
+    ).resolves.toEqual({ certificateSha256: fingerprint });
   });
 
   it('never replaces a key, and leaves nothing beside it', async () => {
@@ -160,7 +163,11 @@ describe('keygen and the release key check, with the real keytool', () => {
         alias: 'OLD',
         keyPassword: 'key secret',
       };
-      await expect(proveSigningKey(jksKey, keytool)).resolves.toBeUndefined();
+      await expect(proveSigningKey(jksKey, keytool)).resolves.toEqual({
+        certificateSha256: expect.stringMatching(
+          /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/,
+        ),
+      });
       await expect(
         proveSigningKey({ ...jksKey, keyPassword: 'store secret' }, keytool),
       ).rejects.toThrow(

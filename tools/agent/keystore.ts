@@ -91,10 +91,15 @@ const KEY_SECRET = 'AGENT_TOOL_KEYPASS';
 
 type KeystoreListing = {
   type: string;
-  entries: Array<{ alias: string; kind: string }>;
+  entries: Array<{ alias: string; kind: string; certificateSha256?: string }>;
 };
 
-/** What `keytool -list -v` tells of a keystore: its type and each entry's alias and kind. */
+/**
+ * What `keytool -list -v` tells of a keystore: its type and each entry's
+ * alias, kind and the SHA-256 fingerprint of its first certificate (the
+ * key's own, before the chain's issuers), as keytool prints it:
+ * upper-case hex pairs joined by colons.
+ */
 export function parseKeystoreListing(output: string): KeystoreListing {
   const type = /^Keystore type: (\S+)/m.exec(output)?.[1] ?? '';
   const entries = output
@@ -103,25 +108,25 @@ export function parseKeystoreListing(output: string): KeystoreListing {
     .map(block => ({
       alias: block.split('\n')[0]!.trim(),
       kind: /^Entry type: (\S+)/m.exec(block)?.[1] ?? '',
+      certificateSha256:
+        /^\s*SHA256: ((?:[0-9A-F]{2}:){31}[0-9A-F]{2})\s*$/m.exec(block)?.[1],
     }));
   return { type, entries };
 }
 
 /**
- * Proves with keytool that the key opens as Gradle will open it: the file is
- * a keystore, the store password opens it, the alias names a private key in
- * it, and the key password opens that key. The key is only read: `-list`,
- * then `-certreq`, whose request (printed, never stored) needs the private
- * key. Throws AgentError with one line naming the variable that is wrong.
+ * The keystore as `keytool -list -v` shows it, opened with `storePassword`.
+ * Throws AgentError with one line naming the variable that is wrong: the
+ * file is no keystore, or the password does not open it.
  */
-export async function proveSigningKey(
-  key: SigningKey,
+export async function listKeystore(
+  keystore: string,
+  storePassword: string,
   keytool: KeytoolRunner,
-): Promise<void> {
-  const { keystore, alias } = key;
+): Promise<KeystoreListing> {
   const listing = await keytool(
     ['-list', '-v', '-keystore', keystore, '-storepass:env', STORE_SECRET],
-    { [STORE_SECRET]: key.storePassword },
+    { [STORE_SECRET]: storePassword },
   );
   if (listing.status !== 0) {
     const reason = keytoolError(listing.output);
@@ -133,7 +138,28 @@ export async function proveSigningKey(
         : `AGENT_KEYSTORE: keytool cannot read ${keystore}: ${reason}`,
     );
   }
-  const { type, entries } = parseKeystoreListing(listing.output);
+  return parseKeystoreListing(listing.output);
+}
+
+/**
+ * Proves with keytool that the key opens as Gradle will open it: the file is
+ * a keystore, the store password opens it, the alias names a private key in
+ * it, and the key password opens that key. The key is only read: `-list`,
+ * then `-certreq`, whose request (printed, never stored) needs the private
+ * key. Gives the SHA-256 fingerprint of the key's certificate, the one an
+ * APK signed with it carries. Throws AgentError with one line naming the
+ * variable that is wrong.
+ */
+export async function proveSigningKey(
+  key: SigningKey,
+  keytool: KeytoolRunner,
+): Promise<{ certificateSha256: string }> {
+  const { keystore, alias } = key;
+  const { type, entries } = await listKeystore(
+    keystore,
+    key.storePassword,
+    keytool,
+  );
   // JKS and PKCS12 keystores both find an alias whatever its case.
   const entry = entries.find(
     candidate => candidate.alias.toLowerCase() === alias.toLowerCase(),
@@ -185,6 +211,12 @@ export async function proveSigningKey(
         : `AGENT_KEY_PASSWORD: keytool cannot open the key "${alias}": ${reason}`,
     );
   }
+  if (entry.certificateSha256 === undefined) {
+    throw new AgentError(
+      `AGENT_KEYSTORE: keytool shows no SHA-256 fingerprint of the certificate of "${alias}" in ${keystore}`,
+    );
+  }
+  return { certificateSha256: entry.certificateSha256 };
 }
 
 /**
@@ -196,7 +228,7 @@ export function proveReleaseKey(
   signing: Record<string, string>,
   env: NodeJS.ProcessEnv,
   keytool: KeytoolRunner = keytoolRunner(findKeytool(env), env),
-): Promise<void> {
+): Promise<{ certificateSha256: string }> {
   return proveSigningKey(
     {
       keystore: signing.AGENT_KEYSTORE!,

@@ -54,6 +54,12 @@ function wholeNumber(name: string, text: string | undefined) {
   return Number(text);
 }
 
+/** A report on the error stream, for a command whose standard output holds one thing alone. */
+const reportTo = (errors: (line: string) => void): Output => ({
+  info: errors,
+  warn: line => errors(`warning: ${line}`),
+});
+
 /**
  * Where a command with --json reports: its lines go to the error stream,
  * so that the standard output holds the JSON alone, on one line.
@@ -66,7 +72,7 @@ function jsonMode(
     return { report: output };
   }
   return {
-    report: { info: errors, warn: line => errors(`warning: ${line}`) },
+    report: reportTo(errors),
     printJson: value => output.info(JSON.stringify(value)),
   };
 }
@@ -87,6 +93,27 @@ function bumpLevel(
   }
   return levels[0];
 }
+
+/** A secret from the terminal, unseen; without one, the variable to set. */
+async function askSecret(variable: string, prompt: string): Promise<string> {
+  if (process.stdin.isTTY !== true) {
+    throw new BadArgumentError(
+      `set ${variable}, or run this in a terminal to be asked for it`,
+    );
+  }
+  const { readSecret } = await import('./readSecret');
+  return readSecret(prompt);
+}
+
+const KEYS_USAGE = `Usage: npm run agent -- keys <command>
+
+The fleet's key, which encrypts every agent's upload key in the repository:
+
+  keys init                  make the fleet's identity (the one CI secret) and recipient
+  keys import <slug> FILE    bring an existing keystore as the agent's encrypted key
+  keys rotate                re-encrypt every agent's key to a new identity
+
+npm run agent -- keys <command> --help tells more.`;
 
 const COMMANDS: Record<string, Command> = {
   new: {
@@ -271,16 +298,20 @@ assembleRelease (--release), bundleRelease (--bundle, the store's bundle), or bo
 release tasks (--release --bundle). The builds are kept as
 build/agents/<slug>/<appId>-<versionName>-<versionCode>.apk and .aab.
 A release is signed with the key named by AGENT_KEYSTORE, AGENT_KEYSTORE_PASSWORD,
-AGENT_KEY_ALIAS and AGENT_KEY_PASSWORD (keygen makes one); keytool proves them
-before anything is built, else it stops. A release whose versionCode is not above
-the last release's (agents/<slug>/released.json) stops too; a release that is built
-is remembered there. Needs the Android SDK (ANDROID_HOME or android/local.properties).
+AGENT_KEY_ALIAS and AGENT_KEY_PASSWORD, or, when none is set, with the agent's
+encrypted key agents/<slug>/upload.p12.age (keygen makes one), opened with the
+fleet's identity AGENT_FLEET_IDENTITY (or the file AGENT_FLEET_IDENTITY_FILE names);
+keytool proves the key before anything is built, else it stops. A release whose
+versionCode is not above the last release's (agents/<slug>/released.json), or
+signed by another certificate than it, stops too; a release that is built is
+remembered there, with its certificate. Needs the Android SDK (ANDROID_HOME or
+android/local.properties).
 One build at a time in a checkout: another refuses to start while one runs.
 
 With --all, builds every agent in agents/, one after the other, and ends with a
 table of agent, version and output or failure; a release then signs each agent
-with its own variables, named after its slug: AGENT_KEYSTORE_AGEN_7 and so on for
-agen-7.`,
+with its own variables, named after its slug (AGENT_KEYSTORE_AGEN_7 and so on for
+agen-7), else with its encrypted key.`,
     positionals: ['slug'],
     options: {
       release: { type: 'boolean' },
@@ -326,24 +357,146 @@ them the name stays. Only those two values of agents/<slug>/agent.json change.`,
     },
   },
   keygen: {
-    usage: `Usage: npm run agent -- keygen <slug> --out DIR
+    usage: `Usage: npm run agent -- keygen <slug>
+       npm run agent -- keygen --all
+       npm run agent -- keygen <slug> --out DIR
 
-Makes the agent's upload key with the JDK's keytool: DIR/<slug>-upload.p12, an RSA
-4096 key valid for about 27 years, named after the agent's app, with a random
-password that is printed once, with the four variables build --release reads.
-Never replaces a keystore. Keep the key out of the repository and back it up.`,
+Makes the agent's upload key with the JDK's keytool: an RSA 4096 key valid for
+about 27 years, named after the agent's app, with a random password. It goes into
+agents/<slug>/upload.p12.age, encrypted to the fleet's key (agents/fleet-recipient.txt,
+made by keys init) with its password; no plain key stays on disk. Commit it.
+Never replaces a key, and makes none for an agent that has been released (its
+updates need the key it was signed with: keys import it).
+
+Options:
+  --all       make the key of every agent that has none
+  --out DIR   instead, a plain keystore DIR/<slug>-upload.p12, its password printed
+              once with the four variables build --release reads; keep it out of
+              the repository and back it up`,
     positionals: ['slug'],
-    options: { out: { type: 'string' } },
+    options: { out: { type: 'string' }, all: { type: 'boolean' } },
     async run([slug], values, { root, output, env, cwd }) {
-      required(values, ['out']);
-      const { makeUploadKey } = await import('./keygen');
+      const out = str(values.out);
+      if (out !== undefined && values.all === true) {
+        throw new BadArgumentError('--out goes with one <slug>, not --all');
+      }
+      const keygen = await import('./keygen');
       const { findKeytool, keytoolRunner } = await import('./keystore');
-      await makeUploadKey({
+      const keytool = keytoolRunner(findKeytool(env), env);
+      if (out !== undefined) {
+        await keygen.makeUploadKey({
+          root,
+          slug: slug!,
+          outDir: path.resolve(cwd, out),
+          output,
+          keytool,
+        });
+        return 0;
+      }
+      if (values.all === true) {
+        const { failures } = await keygen.makeEncryptedUploadKeys({
+          root,
+          output,
+          keytool,
+        });
+        return failures.length > 0 ? 1 : 0;
+      }
+      await keygen.makeEncryptedUploadKey({
         root,
         slug: slug!,
-        outDir: path.resolve(cwd, str(values.out)!),
+        output,
+        keytool,
+      });
+      return 0;
+    },
+  },
+  keys: {
+    usage: KEYS_USAGE,
+    positionals: ['command'],
+    options: {},
+    async run([command]) {
+      throw new BadArgumentError(
+        `unknown keys command "${command}": init, import or rotate`,
+      );
+    },
+  },
+  'keys init': {
+    usage: `Usage: npm run agent -- keys init [--force]
+
+Makes the fleet's age identity, the one secret that opens every agent's key: prints
+it once, alone on the standard output (the rest goes to the error stream), to be
+stored as the repository secret AGENT_FLEET_IDENTITY; writes its public recipient
+to agents/fleet-recipient.txt, to commit. Refuses when the fleet has a recipient.
+
+Options:
+  --force   replace a recipient to which no agent's key is encrypted yet`,
+    positionals: [],
+    options: { force: { type: 'boolean' } },
+    async run(_args, values, { root, output, errors }) {
+      const { initFleetKey } = await import('./keysInit');
+      await initFleetKey({
+        root,
+        force: values.force === true,
+        output: reportTo(errors),
+        printIdentity: identity => output.info(identity),
+      });
+      return 0;
+    },
+  },
+  'keys import': {
+    usage: `Usage: npm run agent -- keys import <slug> FILE [--alias NAME]
+
+Brings an existing keystore (PKCS12 or JKS) as the agent's encrypted key,
+agents/<slug>/upload.p12.age, after keytool has proved it as build --release
+does; refuses a key whose certificate is not the one agents/<slug>/released.json
+holds. The store's password comes from AGENT_KEYSTORE_PASSWORD, or is asked for,
+unseen, in a terminal; the key's from AGENT_KEY_PASSWORD (default: the store's).
+FILE is left as it is.
+
+Options:
+  --alias NAME   the key's alias in FILE (default: AGENT_KEY_ALIAS, else FILE's one key)`,
+    positionals: ['slug', 'file'],
+    options: { alias: { type: 'string' } },
+    async run([slug, file], values, { root, output, env, cwd }) {
+      const [{ importUploadKey }, { findKeytool, keytoolRunner }] =
+        await Promise.all([import('./keysImport'), import('./keystore')]);
+      await importUploadKey({
+        root,
+        slug: slug!,
+        keystore: path.resolve(cwd, file!),
+        storePassword: async () =>
+          env.AGENT_KEYSTORE_PASSWORD ||
+          askSecret('AGENT_KEYSTORE_PASSWORD', `The password of ${file}:`),
+        alias: str(values.alias) ?? (env.AGENT_KEY_ALIAS || undefined),
+        keyPassword: env.AGENT_KEY_PASSWORD || undefined,
         output,
         keytool: keytoolRunner(findKeytool(env), env),
+      });
+      return 0;
+    },
+  },
+  'keys rotate': {
+    usage: `Usage: npm run agent -- keys rotate [--to RECIPIENT]
+
+Re-encrypts every agent's key to a new fleet identity, printed once alone on the
+standard output, and writes its recipient to agents/fleet-recipient.txt. Opens the
+keys with the current identity (AGENT_FLEET_IDENTITY or AGENT_FLEET_IDENTITY_FILE);
+changes no file unless every key opens. The keys themselves, and the certificates
+the releases hold to, stay the same. Then commit agents/ and replace the secret.
+
+Options:
+  --to RECIPIENT   an age1… recipient whose identity you keep, instead of a new one`,
+    positionals: [],
+    options: { to: { type: 'string' } },
+    async run(_args, values, { root, output, env, cwd, errors }) {
+      const { rotateFleetKey } = await import('./keysRotate');
+      await rotateFleetKey({
+        root,
+        env,
+        cwd,
+        to: str(values.to),
+        output: reportTo(errors),
+        printIdentity: identity => output.info(identity),
       });
       return 0;
     },
@@ -375,7 +528,8 @@ Commands:
   prepare <slug>     write what the Android build needs
   build <slug>       prepare, then build with Gradle; --all
   bump <slug>        raise the version for the next release
-  keygen <slug>      make the agent's upload key
+  keygen <slug>      make the agent's upload key, encrypted; --all
+  keys <command>     the fleet's key: init, import <slug> FILE, rotate
   doctor             what this machine has, and lacks, for each command
 
 npm run agent -- <command> --help tells more.`;
@@ -390,7 +544,11 @@ export async function runAgentCommand(
   context: Context,
   errors: (line: string) => void = line => console.error(line),
 ): Promise<number> {
-  const [name, ...rest] = argv;
+  // keys init, keys import and keys rotate are commands of two words.
+  const [name, ...rest] =
+    argv[0] === 'keys' && `keys ${argv[1]}` in COMMANDS
+      ? [`keys ${argv[1]}`, ...argv.slice(2)]
+      : argv;
   if (name === undefined || name === '--help' || name === '-h') {
     (name === undefined ? errors : context.output.info)(USAGE);
     return name === undefined ? 2 : 0;

@@ -10,7 +10,18 @@ import { replaceFile } from './replaceFile';
  */
 export const RELEASE_RECORD_FILE = 'released.json';
 
-export type ReleaseRecord = { versionCode: number; versionName: string };
+export type ReleaseRecord = {
+  versionCode: number;
+  versionName: string;
+  /**
+   * The SHA-256 fingerprint of the certificate the agent's releases are
+   * signed with, as keytool prints it (AB:CD:…); set by the first release
+   * that knew it, and the same ever after.
+   */
+  certificateSha256?: string;
+};
+
+const FINGERPRINT = /^(?:[0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 
 const recordPath = (root: string, slug: string) =>
   path.join(root, AGENTS_FOLDER, slug, RELEASE_RECORD_FILE);
@@ -51,13 +62,22 @@ export async function readReleaseRecord(
     record === null ||
     !Number.isSafeInteger(record.versionCode) ||
     record.versionCode! < 1 ||
-    typeof record.versionName !== 'string'
+    typeof record.versionName !== 'string' ||
+    (record.certificateSha256 !== undefined &&
+      (typeof record.certificateSha256 !== 'string' ||
+        !FINGERPRINT.test(record.certificateSha256)))
   ) {
     throw new AgentError(
-      `${file}: must hold {"versionCode": N, "versionName": "…"}: restore it from the repository`,
+      `${file}: must hold {"versionCode": N, "versionName": "…", "certificateSha256": "AB:CD:…"}: restore it from the repository`,
     );
   }
-  return { versionCode: record.versionCode!, versionName: record.versionName };
+  return {
+    versionCode: record.versionCode!,
+    versionName: record.versionName,
+    ...(record.certificateSha256 !== undefined && {
+      certificateSha256: record.certificateSha256,
+    }),
+  };
 }
 
 /**
@@ -76,15 +96,42 @@ export function staleVersionProblem(
   return `agent.json: versionCode ${manifest.versionCode} is not above ${last.versionCode}, the last release's (${last.versionName}): phones and stores refuse it; run npm run agent -- bump ${slug}`;
 }
 
-/** Remembers `manifest`'s version as the agent's last release; the file is replaced whole. */
+/**
+ * Why a release signed by the certificate `certificateSha256` cannot follow
+ * `last`: Android installs an update only when it is signed by the
+ * installed app's certificate. Undefined when it can, and before a first
+ * release that knew its certificate.
+ */
+export function certificateProblem(
+  slug: string,
+  last: ReleaseRecord | undefined,
+  certificateSha256: string,
+): string | undefined {
+  const pinned = last?.certificateSha256;
+  if (pinned === undefined || pinned === certificateSha256) {
+    return undefined;
+  }
+  return `${path.join(
+    AGENTS_FOLDER,
+    slug,
+    RELEASE_RECORD_FILE,
+  )}: ${slug}'s releases are signed by the certificate ${pinned}, and this key's is ${certificateSha256}: phones refuse an update signed by another key; sign with the agent's own key`;
+}
+
+/**
+ * Remembers `manifest`'s version as the agent's last release, with the
+ * certificate it is signed by; the file is replaced whole.
+ */
 export async function writeReleaseRecord(
   root: string,
   slug: string,
   manifest: AgentManifest,
+  certificateSha256: string,
 ): Promise<void> {
   const record: ReleaseRecord = {
     versionCode: manifest.versionCode,
     versionName: manifest.versionName,
+    certificateSha256,
   };
   await replaceFile(recordPath(root, slug), staging =>
     writeFile(staging, `${JSON.stringify(record, null, 2)}\n`),

@@ -147,13 +147,15 @@ export function fakeGradle(root: string, status = 0, makes = status === 0) {
 
 /**
  * A JKS keystore made by the real keytool: unlike PKCS12, it keeps a key
- * password of its own. A 2048-bit key, found in about a second.
+ * password of its own. A 2048-bit key, found in about a second. With
+ * `storeType` PKCS12, the key password must be the store's.
  */
 export function writeJksKey(
   file: string,
   storePassword: string,
   keyPassword: string,
   alias: string,
+  storeType: 'JKS' | 'PKCS12' = 'JKS',
 ): void {
   execFileSync(
     findKeytool(process.env),
@@ -163,7 +165,7 @@ export function writeJksKey(
       '-keystore',
       file,
       '-storetype',
-      'JKS',
+      storeType,
       '-storepass',
       storePassword,
       '-keypass',
