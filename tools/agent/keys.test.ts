@@ -29,6 +29,7 @@ import { preparedFolder } from './prepare';
 import {
   VALID_MANIFEST,
   fakeGradle,
+  fakeSdk,
   inTempRoot,
   recordingOutput,
   writeAgent,
@@ -306,7 +307,7 @@ describe('the fleet’s key and the agents’ encrypted keys, with the real keyt
     let sdk = '';
     beforeEach(async () => {
       sdk = path.join(root, 'sdk');
-      await mkdir(sdk);
+      await fakeSdk(root, sdk);
     });
     const release = (
       runGradle: GradleRunner,
