@@ -20,7 +20,11 @@ jest.mock('react-native-blob-util', () => {
       config: jest.fn(() => ({ fetch })),
       fetch,
       fs: {
-        dirs: { SDCardDir: '/storage/emulated/0/Android/data/app/files' },
+        // As ReactNativeBlobUtilFS.java gives them for the primary user.
+        dirs: {
+          SDCardDir: '/storage/emulated/0/Android/data/app/files',
+          LegacyDownloadDir: '/storage/emulated/0/Download',
+        },
         asset: name => `bundle-assets://${name}`,
         readFile: jest.fn(() => Promise.reject(new Error('no such asset'))),
         writeFile: jest.fn(() => Promise.resolve()),

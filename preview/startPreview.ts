@@ -116,6 +116,8 @@ export async function startPreview(
   );
   const settings = new DotEnv();
   const unregisteredPaths: PathService = {
+    publicDownloadDirectory: () =>
+      Promise.reject(new Error('The path service is not registered')),
     externalAppDirectory: () =>
       Promise.reject(new Error('The path service is not registered')),
   };
@@ -178,6 +180,7 @@ export async function startPreview(
           name: 'path service',
           register: () => {
             services.paths = {
+              publicDownloadDirectory: async () => PUBLIC_DOWNLOAD_FOLDER,
               externalAppDirectory: async () => options.appDir ?? null,
             };
           },

@@ -116,6 +116,8 @@ export function createAppRoot(host: Host) {
 }
 
 const unavailablePaths: PathService = {
+  publicDownloadDirectory: () =>
+    Promise.reject(new Error('The path service is not registered')),
   externalAppDirectory: () =>
     Promise.reject(new Error('The path service is not registered')),
 };

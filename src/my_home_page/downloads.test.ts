@@ -58,6 +58,8 @@ type Options = {
   granted?: boolean;
   publicFolder?: boolean;
   appFolder?: boolean;
+  /** The public Download folder that the path service names. */
+  publicFolderPath?: string;
 };
 
 async function setUp(options: Options = {}) {
@@ -65,11 +67,10 @@ async function setUp(options: Options = {}) {
   if (options.publicFolder !== false) {
     await mkdir(publicFolder, { recursive: true });
   }
+  const { publicFolderPath = PUBLIC_DOWNLOAD_FOLDER } = options;
   // The public folder stands in at the phone's path only when it "exists".
   const standIns: Record<string, string> =
-    options.publicFolder === false
-      ? {}
-      : { [PUBLIC_DOWNLOAD_FOLDER]: publicFolder };
+    options.publicFolder === false ? {} : { [publicFolderPath]: publicFolder };
   const messages: string[] = [];
   const toolkit = {
     mounted: true,
@@ -84,6 +85,7 @@ async function setUp(options: Options = {}) {
       },
     },
     paths: {
+      publicDownloadDirectory: async () => publicFolderPath,
       externalAppDirectory: async () =>
         options.appFolder === false ? null : appFolder,
     },
@@ -282,6 +284,16 @@ describe('downloadFile', () => {
       'Storage permission denied',
       'Storage permission denied',
     ]);
+  });
+
+  it("saves into the current user's Download folder, as in a work profile", async () => {
+    reply = () => ({ status: 200, body: 'x' });
+    const { services, messages } = await setUp({
+      publicFolderPath: '/storage/emulated/10/Download',
+    });
+    await downloadFile(services, server.url('/download/a.txt'));
+    expect(await listing(publicFolder)).toEqual(['a.txt']);
+    expect(messages).toEqual(['Downloaded a.txt']);
   });
 
   it('uses the app folder when the public folder is missing', async () => {

@@ -20,7 +20,10 @@ import type {
   WebViewDownload,
 } from '../platform/types';
 
-/** The public download folder of the phone's primary shared storage. */
+/**
+ * The public download folder of the primary user's shared storage: the one
+ * the preview stands in for, and the phone's for that user.
+ */
 export const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
 
 export type DownloadServices = {
@@ -40,14 +43,16 @@ export class NoDownloadsDirectoryError extends Error {
 }
 
 /**
- * The directory to save into, chosen afresh each time: the public download
- * folder when it exists, else the app's own external directory, else null.
+ * The directory to save into, chosen afresh each time: the current user's
+ * public download folder when it exists, else the app's own external
+ * directory, else null.
  */
 export async function getDownloadsDirectory(
   services: DownloadServices,
 ): Promise<string | null> {
-  if (await services.files.isDirectory(PUBLIC_DOWNLOAD_FOLDER)) {
-    return PUBLIC_DOWNLOAD_FOLDER;
+  const folder = await services.paths.publicDownloadDirectory();
+  if (folder !== null && (await services.files.isDirectory(folder))) {
+    return folder;
   }
   return services.paths.externalAppDirectory();
 }

@@ -87,12 +87,23 @@ export type PermissionService = {
   requestStorage(): Promise<boolean>;
 };
 
-/**
- * The app's own directory on external storage, or null when there is none.
- * Phone: getExternalFilesDir(null). Preview: a folder given on the command
- * line.
- */
+/** The folders that saves go into. */
 export type PathService = {
+  /**
+   * The current user's public Download folder, whether or not it exists, or
+   * null when the platform names none. Phone:
+   * Environment.getExternalStoragePublicDirectory(DIRECTORY_DOWNLOADS), which
+   * is /storage/emulated/<user>/Download (user 0's is PUBLIC_DOWNLOAD_FOLDER;
+   * a work profile, Samsung's Secure Folder or another user has its own).
+   * Preview: PUBLIC_DOWNLOAD_FOLDER, which a folder of the computer stands in
+   * for.
+   */
+  publicDownloadDirectory(): Promise<string | null>;
+  /**
+   * The app's own directory on external storage, or null when there is none.
+   * Phone: getExternalFilesDir(null). Preview: a folder given on the command
+   * line.
+   */
   externalAppDirectory(): Promise<string | null>;
 };
 

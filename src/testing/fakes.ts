@@ -31,7 +31,10 @@ export function offlineGamePageServices(
     ...own,
     base64: checkedBase64Content,
     permissions: { requestStorage: async () => false },
-    paths: { externalAppDirectory: async () => null },
+    paths: {
+      publicDownloadDirectory: async () => null,
+      externalAppDirectory: async () => null,
+    },
     files: NO_FILES,
     http: {
       send: () => Promise.reject(new Error('offline')),

@@ -46,7 +46,10 @@ export function renderApp(
       },
       sendToFile: () => Promise.reject(new Error('offline')),
     },
-    paths: { externalAppDirectory: async () => null },
+    paths: {
+      publicDownloadDirectory: async () => null,
+      externalAppDirectory: async () => null,
+    },
     permissions: { requestStorage: async () => true },
     files: NO_FILES,
     // The page script waits for ever: no test here is about it.
