@@ -471,8 +471,14 @@ describe('a file that the web view downloads by itself', () => {
     return { fetched, moved, storageRequests };
   }
 
-  it("goes through the app's download: permission, the server's name, the bar", async () => {
+  it("goes through the app's download: permission, the server's name, the page as Referer, the bar", async () => {
     const { fetched, moved, storageRequests } = await openWithStorage();
+    await act(() =>
+      webView().props.onNavigationStateChange({
+        url: 'https://game.test/kasir#bayar',
+        canGoBack: true,
+      }),
+    );
     await act(() => webView().props.onFileDownload({ nativeEvent: DOWNLOAD }));
     expect(
       await screen.findByText('Downloaded bukti transfer.pdf'),
@@ -481,7 +487,10 @@ describe('a file that the web view downloads by itself', () => {
     expect(fetched).toEqual([
       {
         url: DOWNLOAD.downloadUrl,
-        headers: { 'User-Agent': DOWNLOAD.userAgent },
+        headers: {
+          'User-Agent': DOWNLOAD.userAgent,
+          Referer: 'https://game.test/kasir',
+        },
         path: expect.stringMatching(
           /^\/storage\/emulated\/0\/Download\/\.download-\d+-\d+\.part$/,
         ),

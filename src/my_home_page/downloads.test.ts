@@ -372,6 +372,7 @@ describe('downloadWebViewFile, for a file the web view would download itself', (
       await downloadWebViewFile(
         services,
         download(server.url(address), disposition),
+        null,
       );
       expect(await listing(publicFolder)).toEqual([name]);
       expect(messages).toEqual([`Downloaded ${name}`]);
@@ -381,12 +382,35 @@ describe('downloadWebViewFile, for a file the web view would download itself', (
     },
   );
 
+  it("sends the page's address as Referer, with the view's User-Agent, through redirects", async () => {
+    reply = requestPath =>
+      requestPath === '/moved'
+        ? { status: 302, headers: [['Location', '/bukti.pdf']] }
+        : { status: 200, body: 'x' };
+    const { services } = await setUp();
+    await downloadWebViewFile(
+      services,
+      download(server.url('/moved')),
+      server.url('/lobby?room=7#top'),
+    );
+    expect(server.requests).toHaveLength(2);
+    for (const request of server.requests) {
+      expect(request.headerLines).toEqual(
+        expect.arrayContaining([
+          `Referer: ${server.url('/lobby?room=7')}`,
+          'User-Agent: Mozilla/5.0 (Linux; Android 14; wv)',
+        ]),
+      );
+    }
+  });
+
   it('adds the extension of its type to a name from an address without one', async () => {
     reply = () => ({ status: 200, body: 'x' });
     const { services } = await setUp();
     await downloadWebViewFile(
       services,
       download(server.url('/get/report'), '', 'application/pdf'),
+      null,
     );
     expect(await listing(publicFolder)).toEqual(['report.pdf']);
   });
@@ -398,6 +422,7 @@ describe('downloadWebViewFile, for a file the web view would download itself', (
     await downloadWebViewFile(
       services,
       download(server.url('/x'), 'attachment; filename=a.pdf'),
+      null,
     );
     expect(await readFile(path.join(publicFolder, 'a.pdf'), 'utf8')).toBe(
       'old',

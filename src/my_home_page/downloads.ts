@@ -4,6 +4,7 @@ import {
 } from '../core/contentDisposition';
 import { numberedName, safeFileName } from '../core/fileName';
 import { followRedirects } from '../core/followRedirects';
+import { refererFor } from '../core/referrer';
 import { parseAbsoluteAddress } from '../core/uri';
 import { TargetNotReplaceableError } from '../platform/portErrors';
 import { reportError } from '../platform/reportError';
@@ -304,19 +305,26 @@ export function webViewDownloadName(
 /**
  * Saves a file that the web view would have downloaded by itself (an
  * attachment, a type it cannot show) the way downloadFile saves a download
- * link, under webViewDownloadName, with the web view's User-Agent as its own
- * download would send (the hosts add its cookies). The address must be
- * http(s).
+ * link, under webViewDownloadName, with what the view's own request would
+ * have carried: its User-Agent, the Referer from the page at `pageUrl` (the
+ * hosts add its cookies). The address must be http(s).
  */
 export function downloadWebViewFile(
   services: DownloadServices,
   download: WebViewDownload,
+  pageUrl: string | null,
 ): Promise<void> {
+  const referer = refererFor(pageUrl, download.downloadUrl);
   return fetchDownload(
     services,
     download.downloadUrl,
     head => webViewDownloadName(download, head),
-    download.userAgent === '' ? {} : { 'User-Agent': download.userAgent },
+    {
+      ...(download.userAgent === ''
+        ? {}
+        : { 'User-Agent': download.userAgent }),
+      ...(referer === null ? {} : { Referer: referer }),
+    },
   );
 }
 

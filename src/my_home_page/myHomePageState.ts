@@ -171,7 +171,14 @@ export class _MyHomePageState {
       );
       return;
     }
-    detach(downloadWebViewFile(this.downloads, download));
+    detach(this.downloadFromPage(download));
+  }
+
+  // The view stays on the page that led to the file: a download commits no
+  // page of its own.
+  private async downloadFromPage(download: WebViewDownload): Promise<void> {
+    const page = await this.controller.currentUrl();
+    await downloadWebViewFile(this.downloads, download, page);
   }
 
   /** The back hook: every gesture gives one pass; the page always stays. */

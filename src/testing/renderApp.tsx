@@ -47,7 +47,7 @@ export function renderApp(
       sendToFile: () => Promise.reject(new Error('offline')),
     },
     paths: {
-      publicDownloadDirectory: async () => null,
+      publicDownloadDirectory: async () => '/storage/emulated/0/Download',
       externalAppDirectory: async () => null,
     },
     permissions: { requestStorage: async () => true },
