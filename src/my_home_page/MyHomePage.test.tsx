@@ -339,6 +339,7 @@ describe('links to other apps', () => {
 });
 
 describe('the back gesture', () => {
+  const ROOM = 'https://game.test/room/2';
   let exitApp: jest.SpyInstance;
   beforeEach(() => {
     exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
@@ -374,6 +375,7 @@ describe('the back gesture', () => {
     act(() =>
       webView().props.onNavigationStateChange({
         url: 'https://game.test/room/2',
+        canGoBack: true,
       }),
     );
     await pressBack();
@@ -384,8 +386,54 @@ describe('the back gesture', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a start address that redirected',
+      async () => {
+        act(() =>
+          webView().props.onNavigationStateChange({
+            url: 'https://game.test/login?next=%2Flobby',
+            canGoBack: false,
+          }),
+        );
+      },
+    ],
+    [
+      'the view that came back after a crash',
+      async () => {
+        act(() =>
+          webView().props.onNavigationStateChange({
+            url: ROOM,
+            canGoBack: true,
+          }),
+        );
+        await act(async () => {
+          webView().props.onRenderProcessGone({
+            nativeEvent: { didCrash: true },
+          });
+        });
+      },
+    ],
+  ])(
+    'asks to close the app with nothing to go back to, on %s',
+    async (_, reach) => {
+      const { closeApp } = NativeModules.AppExit as { closeApp: jest.Mock };
+      closeApp.mockClear();
+      await openGamePage();
+      await reach();
+      await pressBack();
+      expect(await screen.findByText('Keluar Aplikasi')).toBeTruthy();
+      await press('Ya');
+      await waitFor(() => expect(closeApp).toHaveBeenCalledTimes(1));
+      expect(webView().handle.goBack).not.toHaveBeenCalled();
+    },
+  );
+
   it('closes an open dialog with no answer and starts no second pass', async () => {
     await openGamePage();
+    act(() =>
+      webView().props.onNavigationStateChange({ url: ROOM, canGoBack: true }),
+    );
     await pressBack();
     expect(await screen.findByText('Keluar Game')).toBeTruthy();
     await pressBack();

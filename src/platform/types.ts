@@ -344,6 +344,12 @@ export type WebViewController = {
   runJavaScriptOnce(script: string): Promise<void>;
   /** The address of the page shown, or null when there is none. */
   currentUrl(): Promise<string | null>;
+  /**
+   * Whether the view's history holds an entry before the one shown. Phone:
+   * WebView.canGoBack() as the last navigation event reported it. Preview:
+   * Chromium's navigation history of the page, asked at the time.
+   */
+  canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   /**
    * Replaces a view whose page process has gone by a new one that loads

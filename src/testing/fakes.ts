@@ -52,6 +52,8 @@ export class FakeWebViewController implements WebViewController {
   delegate: NavigationDelegate | undefined;
   readonly channels = new Map<string, (message: string) => void>();
   current: string | null | Promise<string | null> = null;
+  /** Whether the history holds an entry before the one shown. */
+  history = true;
 
   async setJavaScriptMode(mode: string) {
     this.calls.push(`javascript ${mode}`);
@@ -92,12 +94,16 @@ export class FakeWebViewController implements WebViewController {
   currentUrl() {
     return Promise.resolve(this.current);
   }
+  async canGoBack() {
+    return this.history;
+  }
   async goBack() {
     this.calls.push('back');
   }
   async restart(url: string) {
     this.calls.push(`restart ${url}`);
     this.current = url;
+    this.history = false;
   }
 }
 
