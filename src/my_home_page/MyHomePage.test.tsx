@@ -490,7 +490,7 @@ describe('a file that the web view downloads by itself', () => {
     const fetched: { url: string; headers: object; path: string }[] = [];
     const moved: string[] = [];
     const storageRequests: number[] = [];
-    const app = renderApp(ENV, [], {
+    const app = renderApp(ENV, [created(START)], {
       permissions: {
         requestStorage: async () => {
           storageRequests.push(1);
@@ -506,7 +506,7 @@ describe('a file that the web view downloads by itself', () => {
         },
       },
       http: {
-        send: async () => created(START),
+        send: () => Promise.reject(new Error('offline')),
         sendToFile: async (request, path) => {
           fetched.push({ url: request.url, headers: request.headers, path });
           return { status: 200, headers: {} };

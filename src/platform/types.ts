@@ -59,7 +59,8 @@ export type HttpResponse = HttpHead & { body: Uint8Array };
  * react-native-blob-util (OkHttp) with redirects off, which offers no option
  * for three things that it does otherwise: after a socket error or timeout it
  * sends the same request once more, so a POST can arrive twice (and OkHttp
- * itself may retry on a failed connection); it adds the web view's cookies
+ * itself may retry on a failed connection: the lookup goes by LookupHttp
+ * instead); it adds the web view's cookies
  * for the address and stores the reply's Set-Cookie there (React Native's
  * shared client, whose cookie jar is the web view's CookieManager); and it
  * keeps connections alive in one pool shared by all its requests. OkHttp
@@ -77,6 +78,17 @@ export type HttpPort = {
    */
   sendToFile(request: HttpRequest, path: string): Promise<HttpHead>;
 };
+
+/**
+ * The lookup's exchange: HttpPort's `send`, sent once (never again after a
+ * failed connection), with no Cookie header and no cookie kept, on a
+ * connection of its own that is closed when it ends; it follows no redirect
+ * itself. Phone: the app's PlainHttp module (PlainHttpModule.kt: OkHttp from
+ * React Native's OkHttpClientProvider, its cookie jar and retry taken out),
+ * which refuses `maxSilenceMs`. Preview: node:http and node:https without
+ * the browser's cookies.
+ */
+export type LookupHttp = Pick<HttpPort, 'send'>;
 
 /**
  * The shared-storage permission. Phone: asks the system only on Android
