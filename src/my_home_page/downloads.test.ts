@@ -404,6 +404,27 @@ describe('downloadWebViewFile, for a file the web view would download itself', (
     }
   });
 
+  it("cuts the Referer to the page's origin for a redirect to another site", async () => {
+    const other = await startRawHttpServer(() => ({ status: 200, body: 'x' }));
+    try {
+      reply = () => ({
+        status: 302,
+        headers: [['Location', other.url('/bukti.pdf')]],
+      });
+      const { services } = await setUp();
+      await downloadWebViewFile(
+        services,
+        download(server.url('/moved')),
+        server.url('/lobby?room=7'),
+      );
+      expect(other.requests[0]!.headerLines).toContain(
+        `Referer: ${server.url('/')}`,
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
   it('adds the extension of its type to a name from an address without one', async () => {
     reply = () => ({ status: 200, body: 'x' });
     const { services } = await setUp();

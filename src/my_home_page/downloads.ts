@@ -215,18 +215,29 @@ export function isWholeFileReply(status: number): boolean {
  * GETs the address into a temporary file beside the target and moves it into
  * place, under the name that `nameOf` gives for the final reply, once a whole
  * file has come: a broken download or a reply that is not the file leaves
- * neither a half file nor a damaged older one. Gives the name used.
+ * neither a half file nor a damaged older one. Each request, a redirect's
+ * too, carries the headers that `headersFor` gives for its address. Gives
+ * the name used.
  */
 async function fetchIntoFile(
   services: DownloadServices,
-  target: { url: string; headers: Readonly<Record<string, string>> },
+  target: { url: string; headersFor: RequestHeaders },
   directory: string,
   nameOf: (head: HttpHead) => string,
 ): Promise<string> {
   return withTemporary(services, directory, async temporary => {
     const head = await followRedirects(
-      { method: 'GET', ...target, maxSilenceMs: DOWNLOAD_SILENCE_MS },
-      request => services.http.sendToFile(request, temporary),
+      {
+        method: 'GET',
+        url: target.url,
+        headers: {},
+        maxSilenceMs: DOWNLOAD_SILENCE_MS,
+      },
+      request =>
+        services.http.sendToFile(
+          { ...request, headers: target.headersFor(request.url) },
+          temporary,
+        ),
     );
     if (!isWholeFileReply(head.status)) {
       throw new HttpStatusError(head.status);
@@ -234,6 +245,9 @@ async function fetchIntoFile(
     return moveIntoPlace(services, temporary, directory, nameOf(head));
   });
 }
+
+/** The headers of a download's request for an address, asked once per request. */
+type RequestHeaders = (url: string) => Readonly<Record<string, string>>;
 
 /**
  * Asks for the storage permission, fetches the address into the downloads
@@ -245,7 +259,7 @@ async function fetchDownload(
   services: DownloadServices,
   url: string,
   nameOf: (head: HttpHead | null) => string,
-  headers: Readonly<Record<string, string>> = {},
+  headersFor: RequestHeaders = () => ({}),
 ): Promise<void> {
   if (!(await services.permissions.requestStorage())) {
     tell(services, 'Storage permission denied');
@@ -257,7 +271,7 @@ async function fetchDownload(
   try {
     const saved = await fetchIntoFile(
       services,
-      { url: parseAbsoluteAddress(url), headers },
+      { url: parseAbsoluteAddress(url), headersFor },
       directory,
       nameOf,
     );
@@ -314,16 +328,18 @@ export function downloadWebViewFile(
   download: WebViewDownload,
   pageUrl: string | null,
 ): Promise<void> {
-  const referer = refererFor(pageUrl, download.downloadUrl);
+  const userAgent: Record<string, string> =
+    download.userAgent === '' ? {} : { 'User-Agent': download.userAgent };
+  // As a browser does, each redirect takes the Referer of the request before
+  // it through the same rule: once cut to an origin, or dropped, it stays so.
+  let referer = pageUrl;
   return fetchDownload(
     services,
     download.downloadUrl,
     head => webViewDownloadName(download, head),
-    {
-      ...(download.userAgent === ''
-        ? {}
-        : { 'User-Agent': download.userAgent }),
-      ...(referer === null ? {} : { Referer: referer }),
+    url => {
+      referer = referer === null ? null : refererFor(referer, url);
+      return referer === null ? userAgent : { ...userAgent, Referer: referer };
     },
   );
 }
