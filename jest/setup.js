@@ -20,7 +20,11 @@ jest.mock('react-native-blob-util', () => {
       config: jest.fn(() => ({ fetch })),
       fetch,
       fs: {
-        dirs: { SDCardDir: '/storage/emulated/0/Android/data/app/files' },
+        // As ReactNativeBlobUtilFS.java gives them for the primary user.
+        dirs: {
+          SDCardDir: '/storage/emulated/0/Android/data/app/files',
+          LegacyDownloadDir: '/storage/emulated/0/Download',
+        },
         asset: name => `bundle-assets://${name}`,
         readFile: jest.fn(() => Promise.reject(new Error('no such asset'))),
         writeFile: jest.fn(() => Promise.resolve()),
@@ -141,14 +145,22 @@ jest.mock('react-native/Libraries/Linking/Linking', () => {
   };
 });
 
-// The app's own module (android/.../AppExitModule.kt): closeApp finishes the
-// activity and removes its task; it answers nothing.
+// The app's own modules: AppExitModule.kt's closeApp finishes the activity
+// and removes its task, and answers nothing; PlainHttpModule.kt is played
+// over node:http by src/testing/plainHttpOverNode.ts.
 jest.mock('react-native/Libraries/BatchedBridge/NativeModules', () => {
   const preset = jest.requireActual(
     '@react-native/jest-preset/jest/mocks/NativeModules',
   ).default;
+  const { plainHttpOverNode } = jest.requireActual(
+    '../src/testing/plainHttpOverNode',
+  );
   return {
     __esModule: true,
-    default: { ...preset, AppExit: { closeApp: jest.fn() } },
+    default: {
+      ...preset,
+      AppExit: { closeApp: jest.fn() },
+      PlainHttp: plainHttpOverNode(),
+    },
   };
 });

@@ -116,6 +116,12 @@ describe('a crashed page', () => {
     await page.waitForFunction(() =>
       document.createElement.toString().includes('tagName'),
     );
+    // The new page has no history: Back offers to leave the app.
+    await pressBack(page);
+    await until(() => preview!.overlay.shown().dialogs.length > 0);
+    expect(preview!.overlay.shown().dialogs[0]!.title).toBe('Keluar Aplikasi');
+    preview!.overlay.press('Tidak');
+    await until(() => preview!.overlay.shown().dialogs.length === 0);
     await page.evaluate(() =>
       (window as unknown as { NewWindow: Worker }).NewWindow.postMessage(
         `${location.origin}/promo.html`,

@@ -1,4 +1,6 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type Demo, DEMO_FILES, startDemo } from './demo/demoServer';
@@ -190,6 +192,51 @@ describe('the back gesture', () => {
     await until(() => shown().dialogs.length > 0);
     running.overlay.press('Ya');
     await running.ended;
+  });
+
+  it('with nothing to go back to, after a start address that redirected, asks to close the app', async () => {
+    // A lookup whose game address "/" redirects to "/lobby", as many sites' do.
+    const server = http.createServer((request, response) => {
+      if (request.url === '/lookup') {
+        response.writeHead(201, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify({ domain: `${origin}/` }));
+      } else if (request.url === '/') {
+        response.writeHead(302, { Location: '/lobby' });
+        response.end();
+      } else {
+        response.writeHead(200, { 'Content-Type': 'text/html' });
+        response.end('<a href="/room">room</a>');
+      }
+    });
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      preview = await startTestPreview(
+        folder,
+        `API_URL=${origin}/lookup\nID_AGEN=A1\n`,
+        lines,
+      );
+      const { page, overlay } = preview;
+      const titleOnBack = async () => {
+        await pressBack(page);
+        await until(() => shown().dialogs.length > 0);
+        return shown().dialogs[0]!.title;
+      };
+      await page.waitForURL(`${origin}/lobby`);
+      expect(await titleOnBack()).toBe('Keluar Aplikasi');
+      overlay.press('Tidak');
+      await page.click('text=room');
+      await page.waitForURL(`${origin}/room`);
+      expect(await titleOnBack()).toBe('Keluar Game');
+      overlay.press('Ya');
+      await page.waitForURL(`${origin}/lobby`);
+      expect(await titleOnBack()).toBe('Keluar Aplikasi');
+    } finally {
+      await preview?.close();
+      preview = undefined;
+      server.closeAllConnections();
+      await new Promise(resolve => server.close(resolve));
+    }
   });
 
   it('elsewhere asks to leave the game; "Tidak" stays, "Ya" goes back', async () => {

@@ -34,11 +34,14 @@ type Site = {
   origin: string;
   /** The Cookie header of each file request, by path. */
   cookies: Map<string, string | undefined>;
+  /** The Referer header of each file request, by path. */
+  referers: Map<string, string | undefined>;
   close(): Promise<void>;
 };
 
 async function startSite(): Promise<Site> {
   const cookies = new Map<string, string | undefined>();
+  const referers = new Map<string, string | undefined>();
   const server = http.createServer((request, response) => {
     request.resume();
     const url = request.url ?? '';
@@ -54,6 +57,7 @@ async function startSite(): Promise<Site> {
       response.end(GAME_PAGE);
     } else if (url === '/files/get?id=3') {
       cookies.set(url, request.headers.cookie);
+      referers.set(url, request.headers.referer);
       if (request.headers.cookie !== 'sid=s3cret') {
         response.writeHead(403, { 'Content-Type': 'text/html' });
         response.end('<h1>Login first</h1>');
@@ -86,6 +90,7 @@ async function startSite(): Promise<Site> {
   const site: Site = {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     cookies,
+    referers,
     close: () =>
       new Promise(resolve => {
         server.closeAllConnections();
@@ -139,7 +144,7 @@ async function nextMessage(running: RunningPreview): Promise<string | null> {
 const saved = (name: string) => readFile(path.join(folder, 'Download', name));
 
 describe('a file that the web view would download by itself', () => {
-  it("is saved under the server's name, with the browser's cookies for the site", async () => {
+  it("is saved under the server's name, with the browser's cookies for the site and the page as Referer", async () => {
     const running = await onGamePage();
     await running.page.click('#receipt');
     expect(await nextMessage(running)).toBe('Downloaded bukti setor.pdf');
@@ -148,6 +153,7 @@ describe('a file that the web view would download by itself', () => {
       '%PDF-1.4 receipt',
     );
     expect(site.cookies.get('/files/get?id=3')).toBe('sid=s3cret');
+    expect(site.referers.get('/files/get?id=3')).toBe(`${site.origin}/game`);
     expect(running.page.url()).toBe(`${site.origin}/game`);
     // Chromium ends the navigation as aborted before it reports the
     // download, long before the bar: no failure was left to log.

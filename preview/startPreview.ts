@@ -8,7 +8,7 @@ import {
   _MyHomePageState,
 } from '../src/my_home_page/myHomePageState';
 import { reportError } from '../src/platform/reportError';
-import type { DebugLog, PathService } from '../src/platform/types';
+import type { DebugLog, LookupHttp, PathService } from '../src/platform/types';
 import { fetchAgentUrl } from '../src/splash_screen/fetchAgentUrl';
 import { _SplashScreenState } from '../src/splash_screen/splashScreenState';
 import { startApp } from '../src/startApp';
@@ -119,6 +119,8 @@ export async function startPreview(
   );
   const settings = new DotEnv();
   const unregisteredPaths: PathService = {
+    publicDownloadDirectory: () =>
+      Promise.reject(new Error('The path service is not registered')),
     externalAppDirectory: () =>
       Promise.reject(new Error('The path service is not registered')),
   };
@@ -127,6 +129,8 @@ export async function startPreview(
   let cookieJar: BrowserContext | null = null;
   const services: PreviewServices = {
     settings,
+    // The lookup carries none of the browser's cookies, as on the phone.
+    lookupHttp: createNodeHttp(localPath),
     http: createNodeHttp(localPath, async url =>
       // A window that is closing has no cookies to give.
       cookieHeader((await cookieJar?.cookies(url).catch(() => [])) ?? []),
@@ -181,6 +185,7 @@ export async function startPreview(
           name: 'path service',
           register: () => {
             services.paths = {
+              publicDownloadDirectory: async () => PUBLIC_DOWNLOAD_FOLDER,
               externalAppDirectory: async () => options.appDir ?? null,
             };
           },
@@ -213,6 +218,7 @@ function cookieHeader(cookies: readonly { name: string; value: string }[]) {
 
 type PreviewServices = Omit<GamePageServices, 'createController' | 'apps'> & {
   settings: DotEnv;
+  lookupHttp: LookupHttp;
 };
 
 async function openWindow(
@@ -254,7 +260,8 @@ async function openWindow(
   // the window, while the overlay connects and the splash screen is drawn.
   // The splash screen takes its outcome once it is shown; a Retry asks anew.
   const lookup =
-    options.lookup ?? (() => fetchAgentUrl(services.settings, services.http));
+    options.lookup ??
+    (() => fetchAgentUrl(services.settings, services.lookupHttp));
   let firstLookup: Promise<string> | null = lookup();
   firstLookup.catch(() => {});
   const lookupOnce = () => {

@@ -7,6 +7,7 @@ import type {
   DebugLog,
   FileSystem,
   HttpPort,
+  LookupHttp,
   PathService,
   PermissionService,
 } from './platform/types';
@@ -14,6 +15,9 @@ import type {
 /** What the screens need of the platform, built once by the host. */
 export type AppServices = {
   settings: DotEnv;
+  /** The lookup's: sent once, without cookies. */
+  lookupHttp: LookupHttp;
+  /** The downloads': with the web view's cookies. */
   http: HttpPort;
   paths: PathService;
   permissions: PermissionService;

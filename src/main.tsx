@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useSyncExternalStore } from 'react';
-import { StatusBar } from 'react-native';
+import { NativeModules, StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type AppServices, AppServicesProvider } from './appServices';
@@ -17,6 +17,10 @@ import {
 } from './platform/native/blobUtilFiles';
 import { createBlobUtilHttp } from './platform/native/blobUtilHttp';
 import { linkingApps } from './platform/native/linkingApps';
+import {
+  type PlainHttpModule,
+  createPlainHttp,
+} from './platform/native/plainHttp';
 import { ToolkitProvider } from './platform/native/ToolkitProvider';
 import { registerWebView } from './platform/native/webViewRegistry';
 import type { AssetReader, PathService } from './platform/types';
@@ -116,6 +120,8 @@ export function createAppRoot(host: Host) {
 }
 
 const unavailablePaths: PathService = {
+  publicDownloadDirectory: () =>
+    Promise.reject(new Error('The path service is not registered')),
   externalAppDirectory: () =>
     Promise.reject(new Error('The path service is not registered')),
 };
@@ -123,6 +129,11 @@ const unavailablePaths: PathService = {
 // The phone's adapters; the path service is filled in by its registration.
 const phoneServices: AppServices = {
   settings: dotenv,
+  // The lookup's own client, without the web view's cookies and sent once;
+  // downloads share react-native-blob-util's client, with those cookies.
+  lookupHttp: createPlainHttp(
+    () => NativeModules.PlainHttp as PlainHttpModule | null | undefined,
+  ),
   http: createBlobUtilHttp(),
   paths: unavailablePaths,
   permissions: androidPermissions,

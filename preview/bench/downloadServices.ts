@@ -20,7 +20,10 @@ export function benchDownloadServices(
   const local = standInPaths({ [PUBLIC_DOWNLOAD_FOLDER]: folder });
   return {
     permissions: { requestStorage: async () => true },
-    paths: { externalAppDirectory: async () => null },
+    paths: {
+      publicDownloadDirectory: async () => PUBLIC_DOWNLOAD_FOLDER,
+      externalAppDirectory: async () => null,
+    },
     files: createNodeFiles(local),
     http: createNodeHttp(local),
     clock: { now, wait: async () => {} },

@@ -371,6 +371,20 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
       : url;
   }
 
+  // The blank page that the first load left stays in the history until
+  // the reset that follows its commit: it is nothing to go back to. A crashed
+  // page has no history that could be used.
+  async canGoBack(): Promise<boolean> {
+    const history = await this.inOrder(({ cdp }) =>
+      cdp.send('Page.getNavigationHistory'),
+    );
+    return (
+      history?.entries
+        .slice(0, history.currentIndex)
+        .some(entry => entry.url !== 'about:blank') ?? false
+    );
+  }
+
   goBack(): Promise<void> {
     return this.inOrder(async ({ cdp }) => {
       const { currentIndex, entries } = await cdp.send(

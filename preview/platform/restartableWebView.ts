@@ -61,6 +61,10 @@ export class RestartableWebView implements WebViewController {
     return this.view.currentUrl();
   }
 
+  canGoBack(): Promise<boolean> {
+    return this.view.canGoBack();
+  }
+
   goBack(): Promise<void> {
     return this.view.goBack();
   }

@@ -1,7 +1,12 @@
 import { nodeBase64 } from '../../preview/platform/nodeBase64';
 import type { Base64Decoder } from '../platform/types';
 import { nodeBase64Content } from '../../preview/platform/nodeBase64';
-import { checkedBase64Content, decodeBase64, toStandardBase64 } from './base64';
+import {
+  checkedBase64Content,
+  decodeBase64,
+  encodeBase64,
+  toStandardBase64,
+} from './base64';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -49,5 +54,16 @@ describe.each<[string, Base64Decoder]>([
     ['non-ASCII', 'YWJj\u00e9'],
   ])('rejects %s', (_label, text) => {
     expect(() => decode(text)).toThrow(/Base64/);
+  });
+});
+
+describe('encodeBase64', () => {
+  it('writes what Node writes, padded, for every length of a chunk and every byte', () => {
+    const all = Uint8Array.from({ length: 256 }, (_unused, i) => i);
+    for (let length = 0; length <= 7; length++) {
+      const part = all.subarray(250 - length * 30, 250 - length * 30 + length);
+      expect(encodeBase64(part)).toBe(Buffer.from(part).toString('base64'));
+    }
+    expect(encodeBase64(all)).toBe(Buffer.from(all).toString('base64'));
   });
 });

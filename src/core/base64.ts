@@ -53,6 +53,20 @@ export function decodeBase64(text: string): Uint8Array {
   return bytes.subarray(0, out);
 }
 
+/** Standard Base64 with padding and no line breaks, as the native modules take it. */
+export function encodeBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const chunk =
+      (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    const digits = Math.min(4, bytes.length - i + 1);
+    for (let d = 0; d < 4; d++) {
+      text += d < digits ? ALPHABET[(chunk >> (18 - 6 * d)) & 63] : '=';
+    }
+  }
+  return text;
+}
+
 /** The Base64 text without line breaks and in the standard alphabet, padding as it was. */
 export function standardAlphabet(text: string): string {
   let standard = text;

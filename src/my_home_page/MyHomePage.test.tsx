@@ -339,6 +339,7 @@ describe('links to other apps', () => {
 });
 
 describe('the back gesture', () => {
+  const ROOM = 'https://game.test/room/2';
   let exitApp: jest.SpyInstance;
   beforeEach(() => {
     exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
@@ -374,6 +375,7 @@ describe('the back gesture', () => {
     act(() =>
       webView().props.onNavigationStateChange({
         url: 'https://game.test/room/2',
+        canGoBack: true,
       }),
     );
     await pressBack();
@@ -384,8 +386,54 @@ describe('the back gesture', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a start address that redirected',
+      async () => {
+        act(() =>
+          webView().props.onNavigationStateChange({
+            url: 'https://game.test/login?next=%2Flobby',
+            canGoBack: false,
+          }),
+        );
+      },
+    ],
+    [
+      'the view that came back after a crash',
+      async () => {
+        act(() =>
+          webView().props.onNavigationStateChange({
+            url: ROOM,
+            canGoBack: true,
+          }),
+        );
+        await act(async () => {
+          webView().props.onRenderProcessGone({
+            nativeEvent: { didCrash: true },
+          });
+        });
+      },
+    ],
+  ])(
+    'asks to close the app with nothing to go back to, on %s',
+    async (_, reach) => {
+      const { closeApp } = NativeModules.AppExit as { closeApp: jest.Mock };
+      closeApp.mockClear();
+      await openGamePage();
+      await reach();
+      await pressBack();
+      expect(await screen.findByText('Keluar Aplikasi')).toBeTruthy();
+      await press('Ya');
+      await waitFor(() => expect(closeApp).toHaveBeenCalledTimes(1));
+      expect(webView().handle.goBack).not.toHaveBeenCalled();
+    },
+  );
+
   it('closes an open dialog with no answer and starts no second pass', async () => {
     await openGamePage();
+    act(() =>
+      webView().props.onNavigationStateChange({ url: ROOM, canGoBack: true }),
+    );
     await pressBack();
     expect(await screen.findByText('Keluar Game')).toBeTruthy();
     await pressBack();
@@ -442,7 +490,7 @@ describe('a file that the web view downloads by itself', () => {
     const fetched: { url: string; headers: object; path: string }[] = [];
     const moved: string[] = [];
     const storageRequests: number[] = [];
-    const app = renderApp(ENV, [], {
+    const app = renderApp(ENV, [created(START)], {
       permissions: {
         requestStorage: async () => {
           storageRequests.push(1);
@@ -458,7 +506,7 @@ describe('a file that the web view downloads by itself', () => {
         },
       },
       http: {
-        send: async () => created(START),
+        send: () => Promise.reject(new Error('offline')),
         sendToFile: async (request, path) => {
           fetched.push({ url: request.url, headers: request.headers, path });
           return { status: 200, headers: {} };
@@ -471,8 +519,14 @@ describe('a file that the web view downloads by itself', () => {
     return { fetched, moved, storageRequests };
   }
 
-  it("goes through the app's download: permission, the server's name, the bar", async () => {
+  it("goes through the app's download: permission, the server's name, the page as Referer, the bar", async () => {
     const { fetched, moved, storageRequests } = await openWithStorage();
+    await act(() =>
+      webView().props.onNavigationStateChange({
+        url: 'https://game.test/kasir#bayar',
+        canGoBack: true,
+      }),
+    );
     await act(() => webView().props.onFileDownload({ nativeEvent: DOWNLOAD }));
     expect(
       await screen.findByText('Downloaded bukti transfer.pdf'),
@@ -481,7 +535,10 @@ describe('a file that the web view downloads by itself', () => {
     expect(fetched).toEqual([
       {
         url: DOWNLOAD.downloadUrl,
-        headers: { 'User-Agent': DOWNLOAD.userAgent },
+        headers: {
+          'User-Agent': DOWNLOAD.userAgent,
+          Referer: 'https://game.test/kasir',
+        },
         path: expect.stringMatching(
           /^\/storage\/emulated\/0\/Download\/\.download-\d+-\d+\.part$/,
         ),

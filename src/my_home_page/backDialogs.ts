@@ -18,3 +18,19 @@ export const EXIT_GAME_DIALOG: QuestionDialog = {
   content: 'Apakah anda ingin keluar dari game?',
   buttons: NO_YES,
 };
+
+/**
+ * The question for a back gesture: leaving the app on the start address
+ * (compared as exact text) and wherever the view has nothing to go back to
+ * (a start address that redirected, a view that came back after a crash);
+ * leaving the game anywhere else.
+ */
+export function backDialogFor(
+  current: string | null,
+  startUrl: string,
+  canGoBack: boolean,
+): QuestionDialog {
+  return !canGoBack || current === startUrl
+    ? EXIT_APP_DIALOG
+    : EXIT_GAME_DIALOG;
+}

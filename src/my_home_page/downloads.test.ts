@@ -58,6 +58,8 @@ type Options = {
   granted?: boolean;
   publicFolder?: boolean;
   appFolder?: boolean;
+  /** The public Download folder that the path service names. */
+  publicFolderPath?: string;
 };
 
 async function setUp(options: Options = {}) {
@@ -65,11 +67,10 @@ async function setUp(options: Options = {}) {
   if (options.publicFolder !== false) {
     await mkdir(publicFolder, { recursive: true });
   }
+  const { publicFolderPath = PUBLIC_DOWNLOAD_FOLDER } = options;
   // The public folder stands in at the phone's path only when it "exists".
   const standIns: Record<string, string> =
-    options.publicFolder === false
-      ? {}
-      : { [PUBLIC_DOWNLOAD_FOLDER]: publicFolder };
+    options.publicFolder === false ? {} : { [publicFolderPath]: publicFolder };
   const messages: string[] = [];
   const toolkit = {
     mounted: true,
@@ -84,6 +85,7 @@ async function setUp(options: Options = {}) {
       },
     },
     paths: {
+      publicDownloadDirectory: async () => publicFolderPath,
       externalAppDirectory: async () =>
         options.appFolder === false ? null : appFolder,
     },
@@ -299,6 +301,16 @@ describe('downloadFile', () => {
     ]);
   });
 
+  it("saves into the current user's Download folder, as in a work profile", async () => {
+    reply = () => ({ status: 200, body: 'x' });
+    const { services, messages } = await setUp({
+      publicFolderPath: '/storage/emulated/10/Download',
+    });
+    await downloadFile(services, server.url('/download/a.txt'));
+    expect(await listing(publicFolder)).toEqual(['a.txt']);
+    expect(messages).toEqual(['Downloaded a.txt']);
+  });
+
   it('uses the app folder when the public folder is missing', async () => {
     reply = () => ({ status: 200, body: 'x' });
     const { services, messages } = await setUp({ publicFolder: false });
@@ -375,6 +387,7 @@ describe('downloadWebViewFile, for a file the web view would download itself', (
       await downloadWebViewFile(
         services,
         download(server.url(address), disposition),
+        null,
       );
       expect(await listing(publicFolder)).toEqual([name]);
       expect(messages).toEqual([`Downloaded ${name}`]);
@@ -384,12 +397,56 @@ describe('downloadWebViewFile, for a file the web view would download itself', (
     },
   );
 
+  it("sends the page's address as Referer, with the view's User-Agent, through redirects", async () => {
+    reply = requestPath =>
+      requestPath === '/moved'
+        ? { status: 302, headers: [['Location', '/bukti.pdf']] }
+        : { status: 200, body: 'x' };
+    const { services } = await setUp();
+    await downloadWebViewFile(
+      services,
+      download(server.url('/moved')),
+      server.url('/lobby?room=7#top'),
+    );
+    expect(server.requests).toHaveLength(2);
+    for (const request of server.requests) {
+      expect(request.headerLines).toEqual(
+        expect.arrayContaining([
+          `Referer: ${server.url('/lobby?room=7')}`,
+          'User-Agent: Mozilla/5.0 (Linux; Android 14; wv)',
+        ]),
+      );
+    }
+  });
+
+  it("cuts the Referer to the page's origin for a redirect to another site", async () => {
+    const other = await startRawHttpServer(() => ({ status: 200, body: 'x' }));
+    try {
+      reply = () => ({
+        status: 302,
+        headers: [['Location', other.url('/bukti.pdf')]],
+      });
+      const { services } = await setUp();
+      await downloadWebViewFile(
+        services,
+        download(server.url('/moved')),
+        server.url('/lobby?room=7'),
+      );
+      expect(other.requests[0]!.headerLines).toContain(
+        `Referer: ${server.url('/')}`,
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
   it('adds the extension of its type to a name from an address without one', async () => {
     reply = () => ({ status: 200, body: 'x' });
     const { services } = await setUp();
     await downloadWebViewFile(
       services,
       download(server.url('/get/report'), '', 'application/pdf'),
+      null,
     );
     expect(await listing(publicFolder)).toEqual(['report.pdf']);
   });
@@ -401,6 +458,7 @@ describe('downloadWebViewFile, for a file the web view would download itself', (
     await downloadWebViewFile(
       services,
       download(server.url('/x'), 'attachment; filename=a.pdf'),
+      null,
     );
     expect(await readFile(path.join(publicFolder, 'a.pdf'), 'utf8')).toBe(
       'old',

@@ -9,6 +9,7 @@ import {
 } from '../core/fileName';
 import { followRedirects } from '../core/followRedirects';
 import { oneAtATimePerKey } from '../core/oneAtATime';
+import { refererFor } from '../core/referrer';
 import { parseAbsoluteAddress } from '../core/uri';
 import { TargetNotReplaceableError } from '../platform/portErrors';
 import { reportError } from '../platform/reportError';
@@ -25,7 +26,10 @@ import type {
   WebViewDownload,
 } from '../platform/types';
 
-/** The public download folder of the phone's primary shared storage. */
+/**
+ * The public download folder of the primary user's shared storage: the one
+ * the preview stands in for, and the phone's for that user.
+ */
 export const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
 
 export type DownloadServices = {
@@ -45,14 +49,16 @@ export class NoDownloadsDirectoryError extends Error {
 }
 
 /**
- * The directory to save into, chosen afresh each time: the public download
- * folder when it exists, else the app's own external directory, else null.
+ * The directory to save into, chosen afresh each time: the current user's
+ * public download folder when it exists, else the app's own external
+ * directory, else null.
  */
 export async function getDownloadsDirectory(
   services: DownloadServices,
 ): Promise<string | null> {
-  if (await services.files.isDirectory(PUBLIC_DOWNLOAD_FOLDER)) {
-    return PUBLIC_DOWNLOAD_FOLDER;
+  const folder = await services.paths.publicDownloadDirectory();
+  if (folder !== null && (await services.files.isDirectory(folder))) {
+    return folder;
   }
   return services.paths.externalAppDirectory();
 }
@@ -233,18 +239,29 @@ export function isWholeFileReply(status: number): boolean {
  * GETs the address into a temporary file beside the target and moves it into
  * place, under the name that `nameOf` gives for the final reply, once a whole
  * file has come: a broken download or a reply that is not the file leaves
- * neither a half file nor a damaged older one. Gives the name used.
+ * neither a half file nor a damaged older one. Each request, a redirect's
+ * too, carries the headers that `headersFor` gives for its address. Gives
+ * the name used.
  */
 async function fetchIntoFile(
   services: DownloadServices,
-  target: { url: string; headers: Readonly<Record<string, string>> },
+  target: { url: string; headersFor: RequestHeaders },
   directory: string,
   nameOf: (head: HttpHead) => string,
 ): Promise<string> {
   return withTemporary(services, directory, async temporary => {
     const head = await followRedirects(
-      { method: 'GET', ...target, maxSilenceMs: DOWNLOAD_SILENCE_MS },
-      request => services.http.sendToFile(request, temporary),
+      {
+        method: 'GET',
+        url: target.url,
+        headers: {},
+        maxSilenceMs: DOWNLOAD_SILENCE_MS,
+      },
+      request =>
+        services.http.sendToFile(
+          { ...request, headers: target.headersFor(request.url) },
+          temporary,
+        ),
     );
     if (!isWholeFileReply(head.status)) {
       throw new HttpStatusError(head.status);
@@ -252,6 +269,9 @@ async function fetchIntoFile(
     return moveIntoPlace(services, temporary, directory, nameOf(head));
   });
 }
+
+/** The headers of a download's request for an address, asked once per request. */
+type RequestHeaders = (url: string) => Readonly<Record<string, string>>;
 
 /**
  * Asks for the storage permission, fetches the address into the downloads
@@ -263,7 +283,7 @@ async function fetchDownload(
   services: DownloadServices,
   url: string,
   nameOf: (head: HttpHead | null) => string,
-  headers: Readonly<Record<string, string>> = {},
+  headersFor: RequestHeaders = () => ({}),
 ): Promise<void> {
   if (!(await services.permissions.requestStorage())) {
     tell(services, 'Storage permission denied');
@@ -275,7 +295,7 @@ async function fetchDownload(
   try {
     const saved = await fetchIntoFile(
       services,
-      { url: parseAbsoluteAddress(url), headers },
+      { url: parseAbsoluteAddress(url), headersFor },
       directory,
       nameOf,
     );
@@ -332,19 +352,28 @@ export function webViewDownloadName(
 /**
  * Saves a file that the web view would have downloaded by itself (an
  * attachment, a type it cannot show) the way downloadFile saves a download
- * link, under webViewDownloadName, with the web view's User-Agent as its own
- * download would send (the hosts add its cookies). The address must be
- * http(s).
+ * link, under webViewDownloadName, with what the view's own request would
+ * have carried: its User-Agent, the Referer from the page at `pageUrl` (the
+ * hosts add its cookies). The address must be http(s).
  */
 export function downloadWebViewFile(
   services: DownloadServices,
   download: WebViewDownload,
+  pageUrl: string | null,
 ): Promise<void> {
+  const userAgent: Record<string, string> =
+    download.userAgent === '' ? {} : { 'User-Agent': download.userAgent };
+  // As a browser does, each redirect takes the Referer of the request before
+  // it through the same rule: once cut to an origin, or dropped, it stays so.
+  let referer = pageUrl;
   return fetchDownload(
     services,
     download.downloadUrl,
     head => webViewDownloadName(download, head),
-    download.userAgent === '' ? {} : { 'User-Agent': download.userAgent },
+    url => {
+      referer = referer === null ? null : refererFor(referer, url);
+      return referer === null ? userAgent : { ...userAgent, Referer: referer };
+    },
   );
 }
 

@@ -274,10 +274,11 @@ describe('NewWindow', () => {
 });
 
 describe('_handlePopRequest', () => {
-  async function backOn(current: string | null) {
+  async function backOn(current: string | null, history = true) {
     const setup = setUp();
     setup.state.initState();
     setup.controller.current = current;
+    setup.controller.history = history;
     setup.state.onBackGesture();
     await settle();
     return setup;
@@ -330,6 +331,36 @@ describe('_handlePopRequest', () => {
       ]);
     },
   );
+
+  it.each<[string, string | null]>([
+    ['a page the start address redirected to', 'https://game.test/login'],
+    ['the start address', START],
+    ['no address at all', null],
+  ])(
+    'with nothing to go back to, on %s, asks to close the app; "Ya" closes it',
+    async (_, current) => {
+      const { host, controller } = await backOn(current, false);
+      expect(host.dialogs.map(d => d.dialog.title)).toEqual([
+        'Keluar Aplikasi',
+      ]);
+      host.dialogs[0]!.answer(true);
+      await settle();
+      expect(host.closed).toBe(1);
+      expect(controller.calls).not.toContain('back');
+    },
+  );
+
+  it('asks to close the app on the view that came back after a crash', async () => {
+    const { state, controller, host } = setUp();
+    state.initState();
+    controller.current = 'https://game.test/room/2';
+    controller.delegate!.onViewGone();
+    await settle();
+    expect(controller.calls).toContain('restart https://game.test/room/2');
+    state.onBackGesture();
+    await settle();
+    expect(host.dialogs.map(d => d.dialog.title)).toEqual(['Keluar Aplikasi']);
+  });
 
   it.each<[string, string, boolean | undefined, number, number]>([
     ['start address', START, true, 1, 0],

@@ -9,7 +9,7 @@ import type {
   WebViewController,
   WebViewDownload,
 } from '../platform/types';
-import { EXIT_APP_DIALOG, EXIT_GAME_DIALOG } from './backDialogs';
+import { EXIT_APP_DIALOG, backDialogFor } from './backDialogs';
 import { splitUri } from '../core/uri';
 import {
   type DownloadServices,
@@ -171,7 +171,14 @@ export class _MyHomePageState {
       );
       return;
     }
-    detach(downloadWebViewFile(this.downloads, download));
+    detach(this.downloadFromPage(download));
+  }
+
+  // The view stays on the page that led to the file: a download commits no
+  // page of its own.
+  private async downloadFromPage(download: WebViewDownload): Promise<void> {
+    const page = await this.controller.currentUrl();
+    await downloadWebViewFile(this.downloads, download, page);
   }
 
   /** The back hook: every gesture gives one pass; the page always stays. */
@@ -194,23 +201,24 @@ export class _MyHomePageState {
   }
 
   /**
-   * Asks, in Indonesian, whether to close the app (on the start address,
-   * compared as exact text) or to leave the game (anywhere else), and does
-   * what the answer says.
+   * Asks, in Indonesian, whether to close the app (on the start address, or
+   * with nothing to go back to) or to leave the game (anywhere else), and
+   * does what the answer says.
    */
   async _handlePopRequest(): Promise<void> {
-    const current = await this.controller.currentUrl();
-    const onStartAddress = current === this.url;
+    const [current, canGoBack] = await Promise.all([
+      this.controller.currentUrl(),
+      this.controller.canGoBack(),
+    ]);
+    const dialog = backDialogFor(current, this.url, canGoBack);
     if (!this.host.isMounted()) {
       return;
     }
-    const answer = await this.host.showDialog(
-      onStartAddress ? EXIT_APP_DIALOG : EXIT_GAME_DIALOG,
-    );
+    const answer = await this.host.showDialog(dialog);
     if (answer !== true) {
       return;
     }
-    if (onStartAddress) {
+    if (dialog === EXIT_APP_DIALOG) {
       this.host.closeApp();
     } else {
       detach(this.controller.goBack());

@@ -6,13 +6,19 @@ import { createNodeHttp } from '../../preview/platform/nodeHttp';
 import { fakeTimersOnly } from '../../test/fakeTimers';
 import { eventually } from '../../test/eventually';
 import { type Reply, startRawHttpServer } from '../../test/rawHttpServer';
+import { plainHttpOverNode } from '../testing/plainHttpOverNode';
 import { createBlobUtilHttp } from './native/blobUtilHttp';
+import { createPlainHttp } from './native/plainHttp';
 import { AbandonedError, HttpTimeoutError } from './portErrors';
-import type { HttpPort, HttpRequest } from './types';
+import type { HttpPort, HttpRequest, LookupHttp } from './types';
 
+// The web view's cookies, by address, as its CookieManager holds them.
+const mockWebViewCookies = new Map<string, string>();
 jest.mock('react-native-blob-util', () => ({
   __esModule: true,
-  default: jest.requireActual('../testing/blobUtilOverNode').blobUtilOverNode(),
+  default: jest
+    .requireActual('../testing/blobUtilOverNode')
+    .blobUtilOverNode((url: string) => mockWebViewCookies.get(url) ?? ''),
 }));
 
 const LIMIT = 64 * 1024;
@@ -27,6 +33,7 @@ beforeEach(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'http-'));
 });
 afterEach(async () => {
+  mockWebViewCookies.clear();
   await server.close();
   await rm(folder, { recursive: true, force: true });
 });
@@ -53,10 +60,8 @@ async function sizeOf(file: string): Promise<number> {
   );
 }
 
-describe.each<[string, HttpPort]>([
-  ['node:http', createNodeHttp()],
-  ['react-native-blob-util', createBlobUtilHttp()],
-])('the HTTP port on %s', (_, http) => {
+// What every exchange answered in memory does, whichever port it is of.
+function replyInMemoryCases(http: LookupHttp) {
   it('gives the status, lower-case headers and the whole body', async () => {
     reply = { status: 404, headers: [['X-Thing', 'a']], body: 'not here' };
     const response = await http.send(get(LIMIT));
@@ -82,6 +87,30 @@ describe.each<[string, HttpPort]>([
     expect(await connectionsClosed()).toBe(0);
   });
 
+  it.each<[string, Reply]>([
+    ['a silent server', 'hang'],
+    ['a trickling server', { trickle: 1000 }],
+  ])(
+    'fails with AbandonedError on %s, abandoned through the signal, and drops the connection',
+    async (_case, answer) => {
+      reply = answer;
+      const controller = new AbortController();
+      const sent = http.send({ ...get(LIMIT), signal: controller.signal });
+      await eventually(() => server.requests.length === 1);
+      server.trickle();
+      controller.abort();
+      await expect(sent).rejects.toThrow(AbandonedError);
+      expect(await connectionsClosed()).toBe(0);
+    },
+  );
+}
+
+describe.each<[string, HttpPort]>([
+  ['node:http', createNodeHttp()],
+  ['react-native-blob-util', createBlobUtilHttp()],
+])('the HTTP port on %s', (_, http) => {
+  replyInMemoryCases(http);
+
   it('streams a body into a file whatever maxBodyBytes says', async () => {
     reply = { status: 200, body: 'y'.repeat(3 * LIMIT) };
     const file = path.join(folder, 'body.part');
@@ -91,23 +120,6 @@ describe.each<[string, HttpPort]>([
   });
 
   describe('abandoned through the signal', () => {
-    it.each<[string, Reply]>([
-      ['a silent server', 'hang'],
-      ['a trickling server', { trickle: 1000 }],
-    ])(
-      'fails with AbandonedError on %s and drops the connection',
-      async (_case, answer) => {
-        reply = answer;
-        const controller = new AbortController();
-        const sent = http.send({ ...get(LIMIT), signal: controller.signal });
-        await eventually(() => server.requests.length === 1);
-        server.trickle();
-        controller.abort();
-        await expect(sent).rejects.toThrow(AbandonedError);
-        expect(await connectionsClosed()).toBe(0);
-      },
-    );
-
     it('sends nothing when the signal has already aborted', async () => {
       reply = { status: 200, body: 'x' };
       const controller = new AbortController();
@@ -170,25 +182,78 @@ describe.each<[string, HttpPort]>([
   });
 });
 
-// Not part of the contract: the phone's library cannot be told not to resend
-// (see HttpPort), and a lookup POST then reaches the endpoint twice.
-describe('an exchange whose connection drops before the reply', () => {
+const lookupPost = (): HttpRequest => ({
+  method: 'POST',
+  url: server.url('/agent'),
+  headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  body: new TextEncoder().encode('{"idAgen":"A1"}'),
+  maxBodyBytes: LIMIT,
+});
+
+// The lookup's exchange: the phone's own module and the preview's node:http,
+// neither of which adds the web view's cookies or sends a request again.
+describe.each<[string, LookupHttp]>([
+  ['node:http without cookies', createNodeHttp()],
+  ['the PlainHttp module', createPlainHttp(plainHttpOverNode)],
+])("the lookup's exchange on %s", (_, http) => {
+  replyInMemoryCases(http);
+
+  it('sends the body and headers as given, once, and no Cookie though the web view holds one', async () => {
+    mockWebViewCookies.set(server.url('/agent'), 'sid=s3cret');
+    reply = { status: 201, body: '{"domain":"https://game.test"}' };
+    const response = await http.send(lookupPost());
+    expect(response.status).toBe(201);
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request!.body.toString()).toBe('{"idAgen":"A1"}');
+    expect(request!.headerLines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /^Content-Type: application\/json; charset=utf-8$/i,
+        ),
+        expect.stringMatching(/^Content-Length: 15$/i),
+      ]),
+    );
+    expect(request!.headerLines.filter(line => /^cookie:/i.test(line))).toEqual(
+      [],
+    );
+  });
+
+  it('fails, the POST sent once, when the connection drops before the reply', async () => {
+    reply = 'drop';
+    await expect(http.send(lookupPost())).rejects.toThrow();
+    expect(server.requests.map(request => request.method)).toEqual(['POST']);
+  });
+});
+
+// Not part of the contract: the download port on the phone cannot be told
+// not to resend (see HttpPort), and carries the web view's cookies.
+describe('the download port, whose connection drops before the reply', () => {
   it.each<[string, number, HttpPort]>([
     ['node:http', 1, createNodeHttp()],
     ['react-native-blob-util', 2, createBlobUtilHttp()],
   ])('fails on %s, the request sent %i time(s)', async (_, times, http) => {
     reply = 'drop';
-    await expect(
-      http.send({
-        method: 'POST',
-        url: server.url('/agent'),
-        headers: { 'Content-Type': 'application/json' },
-        body: new TextEncoder().encode('{"idAgen":"A1"}'),
-        maxBodyBytes: LIMIT,
-      }),
-    ).rejects.toThrow();
+    await expect(http.send(lookupPost())).rejects.toThrow();
     expect(server.requests.map(request => request.method)).toEqual(
       Array(times).fill('POST'),
+    );
+  });
+});
+
+describe("the download port's cookies", () => {
+  it.each<[string, HttpPort]>([
+    [
+      'node:http',
+      createNodeHttp(undefined, async url => mockWebViewCookies.get(url) ?? ''),
+    ],
+    ['react-native-blob-util', createBlobUtilHttp()],
+  ])("are the web view's for the address on %s", async (_, http) => {
+    mockWebViewCookies.set(server.url('/reply'), 'sid=s3cret');
+    reply = { status: 200, body: 'x' };
+    await http.sendToFile(get(), path.join(folder, 'x.part'));
+    expect(server.requests[0]!.headerLines).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^cookie: sid=s3cret$/i)]),
     );
   });
 });

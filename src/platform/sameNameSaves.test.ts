@@ -64,7 +64,10 @@ function servicesOn(files: FileSystem) {
   const phonePath = standInPaths({ [PUBLIC_DOWNLOAD_FOLDER]: publicFolder });
   const services: DownloadServices = {
     permissions: { requestStorage: async () => true },
-    paths: { externalAppDirectory: async () => null },
+    paths: {
+      publicDownloadDirectory: async () => PUBLIC_DOWNLOAD_FOLDER,
+      externalAppDirectory: async () => null,
+    },
     files,
     http: createNodeHttp(phonePath),
     clock: { now: () => 1734567890123, wait: async () => {} },

@@ -65,7 +65,8 @@ export type HttpResponse = HttpHead & { body: Uint8Array };
  * react-native-blob-util (OkHttp) with redirects off, which offers no option
  * for three things that it does otherwise: after a socket error or timeout it
  * sends the same request once more, so a POST can arrive twice (and OkHttp
- * itself may retry on a failed connection); it adds the web view's cookies
+ * itself may retry on a failed connection: the lookup goes by LookupHttp
+ * instead); it adds the web view's cookies
  * for the address and stores the reply's Set-Cookie there (React Native's
  * shared client, whose cookie jar is the web view's CookieManager); and it
  * keeps connections alive in one pool shared by all its requests. OkHttp
@@ -85,6 +86,17 @@ export type HttpPort = {
 };
 
 /**
+ * The lookup's exchange: HttpPort's `send`, sent once (never again after a
+ * failed connection), with no Cookie header and no cookie kept, on a
+ * connection of its own that is closed when it ends; it follows no redirect
+ * itself. Phone: the app's PlainHttp module (PlainHttpModule.kt: OkHttp from
+ * React Native's OkHttpClientProvider, its cookie jar and retry taken out),
+ * which refuses `maxSilenceMs`. Preview: node:http and node:https without
+ * the browser's cookies.
+ */
+export type LookupHttp = Pick<HttpPort, 'send'>;
+
+/**
  * The shared-storage permission. Phone: asks the system only on Android
  * versions that still grant the legacy permission, and answers true without a
  * prompt elsewhere. Preview: a command-line switch.
@@ -93,12 +105,23 @@ export type PermissionService = {
   requestStorage(): Promise<boolean>;
 };
 
-/**
- * The app's own directory on external storage, or null when there is none.
- * Phone: getExternalFilesDir(null). Preview: a folder given on the command
- * line.
- */
+/** The folders that saves go into. */
 export type PathService = {
+  /**
+   * The current user's public Download folder, whether or not it exists, or
+   * null when the platform names none. Phone:
+   * Environment.getExternalStoragePublicDirectory(DIRECTORY_DOWNLOADS), which
+   * is /storage/emulated/<user>/Download (user 0's is PUBLIC_DOWNLOAD_FOLDER;
+   * a work profile, Samsung's Secure Folder or another user has its own).
+   * Preview: PUBLIC_DOWNLOAD_FOLDER, which a folder of the computer stands in
+   * for.
+   */
+  publicDownloadDirectory(): Promise<string | null>;
+  /**
+   * The app's own directory on external storage, or null when there is none.
+   * Phone: getExternalFilesDir(null). Preview: a folder given on the command
+   * line.
+   */
   externalAppDirectory(): Promise<string | null>;
 };
 
@@ -339,6 +362,12 @@ export type WebViewController = {
   runJavaScriptOnce(script: string): Promise<void>;
   /** The address of the page shown, or null when there is none. */
   currentUrl(): Promise<string | null>;
+  /**
+   * Whether the view's history holds an entry before the one shown. Phone:
+   * WebView.canGoBack() as the last navigation event reported it. Preview:
+   * Chromium's navigation history of the page, asked at the time.
+   */
+  canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   /**
    * Replaces a view whose page process has gone by a new one that loads

@@ -15,7 +15,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 export function SplashScreen({ navigation }: Props) {
   const isMounted = useIsMounted();
   const toolkit = useToolkit();
-  const { settings, http, log } = useAppServices();
+  const { settings, lookupHttp, log } = useAppServices();
   const [state] = useState(
     () =>
       new _SplashScreenState(
@@ -24,7 +24,7 @@ export function SplashScreen({ navigation }: Props) {
           isMounted,
           replaceWithGamePage: url => navigation.replace('Game', { url }),
         },
-        () => fetchAgentUrl(settings, http),
+        () => fetchAgentUrl(settings, lookupHttp),
         log,
       ),
   );

@@ -3,7 +3,7 @@ import { withDeadline } from '../core/deadline';
 import { followRedirects } from '../core/followRedirects';
 import { encodeUtf8 } from '../core/text';
 import { parseHttpUrl } from '../core/uri';
-import type { HttpPort } from '../platform/types';
+import type { LookupHttp } from '../platform/types';
 import { decodeReplyBody } from './decodeReply';
 import { LookupStatusError } from './lookupFailure';
 
@@ -50,7 +50,7 @@ export function jsonString(text: string): string {
  */
 export async function fetchAgentUrl(
   settings: DotEnv,
-  http: HttpPort,
+  http: LookupHttp,
   deadlineMs = LOOKUP_DEADLINE_MS,
 ): Promise<string> {
   const env = settings.env;

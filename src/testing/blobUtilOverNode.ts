@@ -20,6 +20,9 @@ import type {
 // - a request whose exchange fails before the reply (a socket error) is sent
 //   once more, and the second outcome is the task's (the interceptor that
 //   catches SocketException and calls chain.proceed again);
+// - each attempt carries the web view's cookies for the address, as `cookies`
+//   gives them (the shared client's cookie jar is the web view's
+//   CookieManager: ReactNativeBlobUtilImpl.java:55-58);
 // - OkHttp reads a body up to its Content-Length and no further, so bytes
 //   past it go unseen; into a file, a body that ends short of it rejects with
 //   "Download interrupted." (ReactNativeBlobUtilReq.done, after
@@ -42,8 +45,11 @@ function okHttpHeaders(reply: http.IncomingMessage): Record<string, string> {
   }
   return headers;
 }
+/** The web view's Cookie header for an address; "" for none. */
+export type WebViewCookies = (url: string) => string;
 
 function task(
+  cookies: WebViewCookies,
   options: ReactNativeBlobUtilConfig,
   method: string,
   url: string,
@@ -67,49 +73,54 @@ function task(
       return;
     }
     const attempt = (resendsLeft: number) => {
-      outgoing = http.request(url, { method, headers: sent }, reply => {
-        const total = Number(reply.headers['content-length'] ?? -1);
-        const file = options.path ? createWriteStream(options.path) : null;
-        const chunks: Buffer[] = [];
-        let written = 0;
-        reply.on('data', (chunk: Buffer) => {
-          written += chunk.byteLength;
-          if (file) file.write(chunk);
-          else chunks.push(chunk);
-          const now = Date.now();
-          const complete = total > 0 && written >= total;
-          if (
-            report &&
-            total !== 0 &&
-            (now - lastReport > report.interval || complete)
-          ) {
-            lastReport = now;
-            const { onProgress } = report;
-            const at = file && total === -1 ? 0 : written;
-            setImmediate(() => onProgress(at, total));
-          }
-        });
-        const interrupted = () => reject(new Error('Download interrupted.'));
-        reply.on('error', error => (file ? interrupted() : reject(error)));
-        reply.on('end', () => {
-          if (file && total > 0 && written !== total) {
-            interrupted();
-            return;
-          }
-          const info = {
-            status: reply.statusCode ?? 0,
-            headers: okHttpHeaders(reply),
-          };
-          const data = Buffer.concat(chunks).toString('base64');
-          const done = () =>
-            resolve({
-              info: () => info,
-              base64: () => data,
-            } as unknown as FetchBlobResponse);
-          if (file) file.end(done);
-          else done();
-        });
-      });
+      const cookie = cookies(url);
+      outgoing = http.request(
+        url,
+        { method, headers: cookie === '' ? sent : { ...sent, cookie } },
+        reply => {
+          const total = Number(reply.headers['content-length'] ?? -1);
+          const file = options.path ? createWriteStream(options.path) : null;
+          const chunks: Buffer[] = [];
+          let written = 0;
+          reply.on('data', (chunk: Buffer) => {
+            written += chunk.byteLength;
+            if (file) file.write(chunk);
+            else chunks.push(chunk);
+            const now = Date.now();
+            const complete = total > 0 && written >= total;
+            if (
+              report &&
+              total !== 0 &&
+              (now - lastReport > report.interval || complete)
+            ) {
+              lastReport = now;
+              const { onProgress } = report;
+              const at = file && total === -1 ? 0 : written;
+              setImmediate(() => onProgress(at, total));
+            }
+          });
+          const interrupted = () => reject(new Error('Download interrupted.'));
+          reply.on('error', error => (file ? interrupted() : reject(error)));
+          reply.on('end', () => {
+            if (file && total > 0 && written !== total) {
+              interrupted();
+              return;
+            }
+            const info = {
+              status: reply.statusCode ?? 0,
+              headers: okHttpHeaders(reply),
+            };
+            const data = Buffer.concat(chunks).toString('base64');
+            const done = () =>
+              resolve({
+                info: () => info,
+                base64: () => data,
+              } as unknown as FetchBlobResponse);
+            if (file) file.end(done);
+            else done();
+          });
+        },
+      );
       let replied: http.IncomingMessage | undefined;
       outgoing.on('response', reply => {
         replied = reply;
@@ -144,11 +155,11 @@ function task(
 }
 
 /** The module's default export, with fetch over node:http. */
-export function blobUtilOverNode() {
+export function blobUtilOverNode(cookies: WebViewCookies = () => '') {
   return {
     config: (options: ReactNativeBlobUtilConfig) => ({
       fetch: (...args: [string, string, Record<string, string>?, string?]) =>
-        task(options, ...args),
+        task(cookies, options, ...args),
     }),
   };
 }

@@ -31,7 +31,10 @@ export function offlineGamePageServices(
     ...own,
     base64: checkedBase64Content,
     permissions: { requestStorage: async () => false },
-    paths: { externalAppDirectory: async () => null },
+    paths: {
+      publicDownloadDirectory: async () => null,
+      externalAppDirectory: async () => null,
+    },
     files: NO_FILES,
     http: {
       send: () => Promise.reject(new Error('offline')),
@@ -49,6 +52,8 @@ export class FakeWebViewController implements WebViewController {
   delegate: NavigationDelegate | undefined;
   readonly channels = new Map<string, (message: string) => void>();
   current: string | null | Promise<string | null> = null;
+  /** Whether the history holds an entry before the one shown. */
+  history = true;
 
   async setJavaScriptMode(mode: string) {
     this.calls.push(`javascript ${mode}`);
@@ -89,12 +94,16 @@ export class FakeWebViewController implements WebViewController {
   currentUrl() {
     return Promise.resolve(this.current);
   }
+  async canGoBack() {
+    return this.history;
+  }
   async goBack() {
     this.calls.push('back');
   }
   async restart(url: string) {
     this.calls.push(`restart ${url}`);
     this.current = url;
+    this.history = false;
   }
 }
 

@@ -20,7 +20,10 @@ export const created = (domain: string): HttpResponse => ({
   body: encodeUtf8(JSON.stringify({ domain })),
 });
 
-/** Renders the app's root over fakes of its ports; `main` starts it. */
+/**
+ * Renders the app's root over fakes of its ports, the lookup answered from
+ * `answers` in turn and the download port offline; `main` starts it.
+ */
 export function renderApp(
   env: Uint8Array | null,
   answers: Answer[] = [],
@@ -29,7 +32,7 @@ export function renderApp(
   const sent: HttpRequest[] = [];
   const fullServices: AppServices = {
     settings: new DotEnv(),
-    http: {
+    lookupHttp: {
       async send(request) {
         sent.push(request);
         const answer = answers.shift() ?? new Error('no answer left');
@@ -44,9 +47,15 @@ export function renderApp(
         if (answer instanceof Error) throw answer;
         return answer;
       },
+    },
+    http: {
+      send: () => Promise.reject(new Error('offline')),
       sendToFile: () => Promise.reject(new Error('offline')),
     },
-    paths: { externalAppDirectory: async () => null },
+    paths: {
+      publicDownloadDirectory: async () => '/storage/emulated/0/Download',
+      externalAppDirectory: async () => null,
+    },
     permissions: { requestStorage: async () => true },
     files: NO_FILES,
     // The page script waits for ever: no test here is about it.

@@ -23,7 +23,7 @@ const appSource = (name: string) =>
 
 type PlantedFault = [
   fault: string,
-  file: 'MainActivity.kt' | 'ChannelScriptModule.kt',
+  file: 'MainActivity.kt' | 'ChannelScriptModule.kt' | 'PlainHttpModule.kt',
   breakIt: (source: string) => string,
   message: RegExp,
 ];
@@ -89,6 +89,23 @@ const FAULTS: PlantedFault[] = [
       ),
     /ChannelScriptModule\.kt:\d+:\d+: error: argument type mismatch/,
   ],
+  // OkHttp 4 is Kotlin: what OkHttp 3 had as methods are properties.
+  [
+    "OkHttp 3's code() on a reply",
+    'PlainHttpModule.kt',
+    source => source.replace('response.code)', 'response.code())'),
+    /PlainHttpModule\.kt:\d+:\d+: error: .*invoke/,
+  ],
+  [
+    'a body handed as text',
+    'PlainHttpModule.kt',
+    source =>
+      source.replace(
+        'Base64.decode(it, Base64.NO_WRAP).toRequestBody(null)',
+        'it.toRequestBody(null)',
+      ),
+    /PlainHttpModule\.kt:\d+:\d+: error: /,
+  ],
 ];
 
 const PACKAGE = 'package com.example.gameapp\n';
@@ -147,6 +164,11 @@ describe('compileKotlin against the stand-ins', () => {
         'ChannelScriptModule.kt',
         appSource('ChannelScriptModule.kt'),
       );
+      place(
+        'unbroken-http',
+        'PlainHttpModule.kt',
+        appSource('PlainHttpModule.kt'),
+      );
       FAULTS.forEach(([, file, breakIt], index) => {
         const source = appSource(file);
         const broken = breakIt(source);
@@ -171,6 +193,7 @@ describe('compileKotlin against the stand-ins', () => {
       // A compile that did not run at all would fail every fault below.
       expect(problemsIn('unbroken-activity')).toEqual([]);
       expect(problemsIn('unbroken-module')).toEqual([]);
+      expect(problemsIn('unbroken-http')).toEqual([]);
     });
 
     it.each(FAULTS.map((fault, index) => [...fault, index] as const))(

@@ -69,6 +69,8 @@ export class NativeWebViewController implements WebViewController {
   // script's one second on a slow phone.
   private readonly viewWaiters: ((view: WebViewHandle) => void)[] = [];
   private current: string | null = null;
+  // A view that has reported nothing yet has no history either.
+  private canGoBackNow = false;
   private readonly onceScripts = new OnceScripts();
   // The address whose top-level load failed, while the view shows that.
   private failedLoad: string | null = null;
@@ -151,6 +153,10 @@ export class NativeWebViewController implements WebViewController {
     return this.current;
   }
 
+  async canGoBack(): Promise<boolean> {
+    return this.canGoBackNow;
+  }
+
   async goBack(): Promise<void> {
     await this.withView(view => view.goBack());
   }
@@ -158,6 +164,7 @@ export class NativeWebViewController implements WebViewController {
   async restart(url: string): Promise<void> {
     this.failedLoad = null;
     this.current = url;
+    this.canGoBackNow = false;
     this.update({ source: { uri: url }, viewKey: this.settings.viewKey + 1 });
   }
 
@@ -185,8 +192,17 @@ export class NativeWebViewController implements WebViewController {
     return this.delegate.onNavigationRequest(request.url) === 'navigate';
   };
 
-  readonly navigationStateChanged = (state: { url?: string }) => {
+  /**
+   * onNavigationStateChange, from onPageStarted, doUpdateVisitedHistory and
+   * onPageFinished (RNCWebViewClient.createWebViewEvent): by then the
+   * committed page is in the history that WebView.canGoBack() reads.
+   */
+  readonly navigationStateChanged = (state: {
+    url?: string;
+    canGoBack?: boolean;
+  }) => {
     this.current = state.url ? state.url : null;
+    this.canGoBackNow = state.canGoBack === true;
   };
 
   /**

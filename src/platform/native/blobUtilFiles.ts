@@ -1,10 +1,19 @@
 import { blobUtilFs } from './blobUtilParts';
-import { PUBLIC_DOWNLOAD_FOLDER } from '../../my_home_page/downloads';
 import { TargetNotReplaceableError } from '../portErrors';
 import { reportError } from '../reportError';
 import type { FileSystem, PathService } from '../types';
 
 const fs = () => blobUtilFs;
+
+// The current Android user's public Download folder, as
+// Environment.getExternalStoragePublicDirectory(DIRECTORY_DOWNLOADS) gives it
+// (ReactNativeBlobUtilFS.java:384): /storage/emulated/<user>/Download, so
+// also in a work profile or another user's space; null if the module names
+// none.
+function publicDownloadFolder(): string | null {
+  const folder = fs().dirs.LegacyDownloadDir;
+  return folder ? folder : null;
+}
 
 // Registers a file written into shared storage with the media store, so that
 // the Files app lists it at once. The file is written either way, so a failed
@@ -12,7 +21,12 @@ const fs = () => blobUtilFs;
 // or removed at once and must not be listed.
 async function announce(path: string): Promise<void> {
   const name = path.slice(path.lastIndexOf('/') + 1);
-  if (path.startsWith(`${PUBLIC_DOWNLOAD_FOLDER}/`) && !name.startsWith('.')) {
+  const folder = publicDownloadFolder();
+  if (
+    folder !== null &&
+    path.startsWith(`${folder}/`) &&
+    !name.startsWith('.')
+  ) {
     await fs().scanFile([{ path }]).catch(reportError);
   }
 }
@@ -64,11 +78,17 @@ export const blobUtilFiles: FileSystem = {
   },
 };
 
-/** getExternalFilesDir(null), or null when external storage is not mounted. */
+/**
+ * The current user's public Download folder, and getExternalFilesDir(null)
+ * or null when external storage is not mounted.
+ */
 export function createBlobUtilPaths(): PathService {
   // Reading the folders fails at once when the native module is missing.
   const dirs = fs().dirs;
   return {
+    async publicDownloadDirectory() {
+      return publicDownloadFolder();
+    },
     async externalAppDirectory() {
       return dirs.SDCardDir ? dirs.SDCardDir : null;
     },

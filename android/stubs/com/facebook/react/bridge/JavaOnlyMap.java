@@ -2,6 +2,7 @@ package com.facebook.react.bridge;
 
 import androidx.annotation.Nullable;
 
+import java.util.HashMap;
 import java.util.TreeMap;
 
 // A map held in Java, as React Native's; what Arguments.createMap gives here, so that the
@@ -31,6 +32,16 @@ public class JavaOnlyMap implements WritableMap {
   @Override
   public void putString(String key, @Nullable String value) {
     backingMap.put(key, value);
+  }
+
+  @Override
+  public void putMap(String key, @Nullable ReadableMap value) {
+    backingMap.put(key, value);
+  }
+
+  @Override
+  public HashMap<String, Object> toHashMap() {
+    return new HashMap<>(backingMap);
   }
 
   @Override

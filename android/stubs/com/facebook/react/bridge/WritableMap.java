@@ -3,7 +3,7 @@ package com.facebook.react.bridge;
 import androidx.annotation.Nullable;
 
 // A Kotlin interface in React Native; Java here because Java stand-ins (Event's users) name it.
-public interface WritableMap {
+public interface WritableMap extends ReadableMap {
   void putBoolean(String key, boolean value);
 
   void putDouble(String key, double value);
@@ -11,4 +11,6 @@ public interface WritableMap {
   void putInt(String key, int value);
 
   void putString(String key, @Nullable String value);
+
+  void putMap(String key, @Nullable ReadableMap value);
 }

@@ -12,6 +12,7 @@ class AppPackage : BaseReactPackage() {
     mapOf(
       ChannelScriptModule.NAME to Pair(ChannelScriptModule::class.java, ::ChannelScriptModule),
       AppExitModule.NAME to Pair(AppExitModule::class.java, ::AppExitModule),
+      PlainHttpModule.NAME to Pair(PlainHttpModule::class.java, ::PlainHttpModule),
     )
 
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =

@@ -1,0 +1,8 @@
+package com.facebook.react.bridge;
+
+import java.util.HashMap;
+
+// A Kotlin interface in React Native.
+public interface ReadableMap {
+  HashMap<String, Object> toHashMap();
+}

@@ -1,0 +1,5 @@
+package okhttp3
+
+public class ConnectionPool {
+  public fun evictAll() {}
+}

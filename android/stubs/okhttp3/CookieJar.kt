@@ -1,0 +1,7 @@
+package okhttp3
+
+public interface CookieJar {
+  public companion object {
+    @JvmField public val NO_COOKIES: CookieJar = object : CookieJar {}
+  }
+}
