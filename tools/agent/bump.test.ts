@@ -52,17 +52,10 @@ describe('bumpAgent', () => {
     const output = recordingOutput();
     await bumpAgent({ root, slug: 'a', output });
     expect(output.warnings).toEqual([
-      "versionCode 4 is still not above 4, the last release's: a release build refuses it until it is",
+      "a: versionCode 4 is still not above 4, the last release's: a release build refuses it until it is",
     ]);
     await bumpAgent({ root, slug: 'a', output });
     expect(output.warnings).toHaveLength(1);
-  });
-
-  it('leaves a prerelease for the release it leads to', async () => {
-    await writeAgent(root, 'a', {
-      manifest: { ...VALID_MANIFEST, versionName: '2.0.0-beta.3' },
-    });
-    expect((await bump('patch')).versionName).toBe('2.0.0');
   });
 
   it.each<[string, unknown, BumpLevel | undefined, RegExp]>([
@@ -70,8 +63,25 @@ describe('bumpAgent', () => {
       'a name that is no version',
       { ...VALID_MANIFEST, versionName: 'spring' },
       'minor',
-      /versionName "spring" is no MAJOR\.MINOR\.PATCH version: set it by hand, or bump without --minor/,
+      /^agents\/a\/agent\.json: versionName "spring" is no MAJOR\.MINOR\.PATCH version \(three whole numbers, such as 1\.2\.3\): set it by hand, or bump without --minor$/,
     ],
+    // semver's own parser takes these, and raising them drops what is not the version.
+    ...(
+      ['v1.2.3', '1.2.3-beta.1', ' 1.2.3', '1.2.3 ', '01.2.3', '1.2'] as const
+    ).map(
+      name =>
+        [
+          `the name ${JSON.stringify(name)}`,
+          { ...VALID_MANIFEST, versionName: name },
+          'patch',
+          new RegExp(
+            `versionName ${JSON.stringify(name).replace(
+              /[.]/g,
+              '\\.',
+            )} is no MAJOR\\.MINOR\\.PATCH version`,
+          ),
+        ] as [string, unknown, BumpLevel, RegExp],
+    ),
     [
       'a version code at its largest',
       { ...VALID_MANIFEST, versionCode: MAX_VERSION_CODE },

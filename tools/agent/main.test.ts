@@ -139,8 +139,12 @@ describe('runAgentCommand', () => {
     }
   });
 
-  it('lists the agents as one line of JSON, with the suffix of their secrets', async () => {
+  it('lists the agents as one line of JSON, with the suffix of their secrets and the last release', async () => {
     await writeAgent(root, 'broken', { manifest: { appId: 'x' } });
+    await writeFile(
+      path.join(root, 'agents', 'agen-7', 'released.json'),
+      '{"versionCode": 2, "versionName": "1.1.0"}',
+    );
     const result = await run('list', '--json');
     expect(result.status).toBe(0);
     expect(result.lines).toHaveLength(1);
@@ -153,12 +157,14 @@ describe('runAgentCommand', () => {
         versionCode: 3,
         secretSuffix: 'AGEN_7',
         releasable: true,
+        released: { versionCode: 2, versionName: '1.1.0' },
       },
       {
         slug: 'broken',
         problem: expect.stringMatching(/^agent\.json: appId: /),
         secretSuffix: 'BROKEN',
         releasable: true,
+        released: null,
       },
     ]);
   });
