@@ -1,7 +1,7 @@
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { AgentError, InvalidAgentError, MAX_VERSION_CODE } from './agentFolder';
-import { type BumpLevel, bumpAgent } from './bump';
+import { type BumpLevel, bumpAgent, bumpAgents } from './bump';
 import {
   VALID_MANIFEST,
   inTempRoot,
@@ -130,5 +130,51 @@ describe('bumpAgent', () => {
     await expect(
       bumpAgent({ root, slug: '../a', output: recordingOutput() }),
     ).rejects.toThrow(/is no agent name/);
+  });
+});
+
+describe('bumpAgents', () => {
+  let root: string;
+  inTempRoot(dir => (root = dir));
+  const versionOf = async (slug: string) =>
+    (
+      JSON.parse(
+        await readFile(path.join(root, 'agents', slug, 'agent.json'), 'utf8'),
+      ) as { versionName: string }
+    ).versionName;
+
+  it('bumps every agent named', async () => {
+    await writeAgent(root, 'a');
+    await writeAgent(root, 'b');
+    const output = recordingOutput();
+    await bumpAgents({ root, slugs: ['a', 'b'], level: 'patch', output });
+    expect([await versionOf('a'), await versionOf('b')]).toEqual([
+      '1.2.1',
+      '1.2.1',
+    ]);
+    expect(output.lines).toEqual([
+      'a: 1.2.0 (3) → 1.2.1 (4) in agents/a/agent.json',
+      'b: 1.2.0 (3) → 1.2.1 (4) in agents/b/agent.json',
+    ]);
+  });
+
+  it('bumps none when one cannot be, naming each that cannot', async () => {
+    await writeAgent(root, 'a');
+    await writeAgent(root, 'b', {
+      manifest: { ...VALID_MANIFEST, versionName: 'v1.2.0' },
+    });
+    const attempt = bumpAgents({
+      root,
+      slugs: ['a', 'b', 'nobody'],
+      level: 'minor',
+      output: recordingOutput(),
+    });
+    await expect(attempt).rejects.toThrow(
+      /^agents\/b\/agent\.json: versionName "v1\.2\.0" is no MAJOR\.MINOR\.PATCH version.*\nNo agents\/nobody\/agent\.json.*\nNo agent was bumped\.$/,
+    );
+    expect([await versionOf('a'), await versionOf('b')]).toEqual([
+      '1.2.0',
+      'v1.2.0',
+    ]);
   });
 });
