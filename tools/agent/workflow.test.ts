@@ -149,18 +149,17 @@ shift
 mkdir -p "$(dirname "$results")"
 
 for slug in "$@"; do
-  [ "$slug" = "$FAILING" ] && echo "$slug" > "$results.failed"
-  name=$(jq -r .versionName "agents/$slug/agent.json")
-  code=$(jq .versionCode "agents/$slug/agent.json")
+  read -r name code < <(jq -r '"\\(.versionName) \\(.versionCode)"' "agents/$slug/agent.json")
   if [ "$slug" = "$FAILING" ]; then
-    jq -nc --arg slug "$slug" '{slug: $slug, outputs: [], failure: "Gradle assembleRelease bundleRelease failed with status 1: see its output above"}'
+    echo "$slug" > "$results.failed"
+    printf '{"slug": "%s", "outputs": [], "failure": "Gradle assembleRelease bundleRelease failed with status 1: see its output above"}\\n' "$slug"
     continue
   fi
   mkdir -p "build/agents/$slug"
   for ext in apk aab; do printf '%s' "$slug $ext" > "build/agents/$slug/id.$slug-$name-$code.$ext"; done
-  jq -n --arg name "$name" --argjson code "$code" '{versionCode: $code, versionName: $name, certificateSha256: "AB:CD"}' > "agents/$slug/released.json"
-  jq -nc --arg slug "$slug" --arg name "$name" --argjson code "$code" \\
-    '{slug: $slug, versionName: $name, versionCode: $code, version: "\\($name) (\\($code))", outputs: ["x.apk", "x.aab"], apkBytes: 30000000, aabBytes: 20000000, certificateSha256: "AB:CD"}'
+  printf '{"versionCode": %s, "versionName": "%s", "certificateSha256": "AB:CD"}\\n' "$code" "$name" > "agents/$slug/released.json"
+  printf '{"slug": "%s", "versionName": "%s", "versionCode": %s, "version": "%s (%s)", "outputs": ["x.apk", "x.aab"], "apkBytes": 30000000, "aabBytes": 20000000, "certificateSha256": "AB:CD"}\\n' \\
+    "$slug" "$name" "$code" "$name" "$code"
 done | jq -s . > "$results"
 # The loop ran in a pipe's subshell.
 [ ! -f "$results.failed" ]
