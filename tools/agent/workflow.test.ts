@@ -21,6 +21,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { parse } from 'yaml';
 import { MAX_SHARDS, type Shard } from './fleet';
+import { uploadBuilds } from '../../.github/actions/upload-builds/uploadBuilds';
 import { VALID_MANIFEST, writeAgent } from './testAgents';
 
 // The linter alone, by its file: the package exports only its index, which
@@ -476,6 +477,7 @@ exec "${path.join(projectRoot, 'node_modules', '.bin', 'tsx')}" "${path.join(
       const checkout = path.join(dir, 'shard-checkout');
       await git(dir, 'clone', '--quiet', origin, checkout);
       const built: string[] = [];
+      const uploaded: string[] = [];
       for (const [index, shard] of shards.entries()) {
         const result = await runStep(stepScript('shard', 'build'), checkout, {
           SLUGS: shard.slugs,
@@ -495,6 +497,16 @@ exec "${path.join(projectRoot, 'node_modules', '.bin', 'tsx')}" "${path.join(
             : [0, null],
         );
         const out = result.outputs.out!;
+        // What the shard's upload step makes of them: an artifact per agent.
+        const failures = await uploadBuilds({
+          folder: path.join(out, 'builds'),
+          retentionDays: 30,
+          client: {
+            uploadArtifact: async name => uploaded.push(name),
+          },
+          log: () => {},
+        });
+        expect(failures).toEqual([]);
         built.push(
           ...(await readFile(path.join(out, 'builds.txt'), 'utf8'))
             .trim()
@@ -503,6 +515,7 @@ exec "${path.join(projectRoot, 'node_modules', '.bin', 'tsx')}" "${path.join(
         await cp(path.join(out, 'records'), records, { recursive: true });
       }
       expect(built).toHaveLength(FLEET_SIZE - 1);
+      expect(uploaded.sort()).toEqual([...built].sort());
       expect(built).toContain(`${RELEASED}-1.2.0-3`);
 
       // The results make the run's table, failures first.
