@@ -175,4 +175,53 @@ describe('buildAllAgents', () => {
     },
     PREPARE_TIMEOUT_MS,
   );
+
+  it(
+    'builds the agents named, in that order, with what each made, and skips one the pre-flight refuses',
+    async () => {
+      const { run, runs } = fakeGradle(root);
+      const results = await buildAllAgents({
+        root,
+        output: recordingOutput(),
+        release: false,
+        bundle: false,
+        cwd: root,
+        env: { ANDROID_HOME: sdk },
+        runGradle: run,
+        slugs: ['beta', 'nobody', 'agen-7', 'beta'],
+        preflight: async slug =>
+          slug === 'agen-7'
+            ? 'pre-flight failed: the page did not load'
+            : undefined,
+      });
+      expect(runs.map(({ args }) => args[0])).toEqual(['-Pagent=beta']);
+      expect(results).toEqual([
+        {
+          slug: 'beta',
+          version: '1.2.0 (3)',
+          versionName: '1.2.0',
+          versionCode: 3,
+          outputs: ['build/agents/beta/id.beta.games-1.2.0-3-debug.apk'],
+          // The fake Gradle's APK holds "beta assembleDebug".
+          apkBytes: 18,
+        },
+        {
+          slug: 'nobody',
+          outputs: [],
+          failure: expect.stringMatching(
+            /^No agent "nobody" in agents\/nobody/,
+          ),
+        },
+        {
+          slug: 'agen-7',
+          version: '1.2.0 (3)',
+          versionName: '1.2.0',
+          versionCode: 3,
+          outputs: [],
+          failure: 'pre-flight failed: the page did not load',
+        },
+      ]);
+    },
+    PREPARE_TIMEOUT_MS,
+  );
 });

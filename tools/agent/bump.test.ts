@@ -1,7 +1,7 @@
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { AgentError, InvalidAgentError, MAX_VERSION_CODE } from './agentFolder';
-import { type BumpLevel, bumpAgent } from './bump';
+import { type BumpLevel, bumpAgent, bumpAgents } from './bump';
 import {
   VALID_MANIFEST,
   inTempRoot,
@@ -52,17 +52,10 @@ describe('bumpAgent', () => {
     const output = recordingOutput();
     await bumpAgent({ root, slug: 'a', output });
     expect(output.warnings).toEqual([
-      "versionCode 4 is still not above 4, the last release's: a release build refuses it until it is",
+      "a: versionCode 4 is still not above 4, the last release's: a release build refuses it until it is",
     ]);
     await bumpAgent({ root, slug: 'a', output });
     expect(output.warnings).toHaveLength(1);
-  });
-
-  it('leaves a prerelease for the release it leads to', async () => {
-    await writeAgent(root, 'a', {
-      manifest: { ...VALID_MANIFEST, versionName: '2.0.0-beta.3' },
-    });
-    expect((await bump('patch')).versionName).toBe('2.0.0');
   });
 
   it.each<[string, unknown, BumpLevel | undefined, RegExp]>([
@@ -70,8 +63,25 @@ describe('bumpAgent', () => {
       'a name that is no version',
       { ...VALID_MANIFEST, versionName: 'spring' },
       'minor',
-      /versionName "spring" is no MAJOR\.MINOR\.PATCH version: set it by hand, or bump without --minor/,
+      /^agents\/a\/agent\.json: versionName "spring" is no MAJOR\.MINOR\.PATCH version \(three whole numbers, such as 1\.2\.3\): set it by hand, or bump without --minor$/,
     ],
+    // semver's own parser takes these, and raising them drops what is not the version.
+    ...(
+      ['v1.2.3', '1.2.3-beta.1', ' 1.2.3', '1.2.3 ', '01.2.3', '1.2'] as const
+    ).map(
+      name =>
+        [
+          `the name ${JSON.stringify(name)}`,
+          { ...VALID_MANIFEST, versionName: name },
+          'patch',
+          new RegExp(
+            `versionName ${JSON.stringify(name).replace(
+              /[.]/g,
+              '\\.',
+            )} is no MAJOR\\.MINOR\\.PATCH version`,
+          ),
+        ] as [string, unknown, BumpLevel, RegExp],
+    ),
     [
       'a version code at its largest',
       { ...VALID_MANIFEST, versionCode: MAX_VERSION_CODE },
@@ -130,5 +140,51 @@ describe('bumpAgent', () => {
     await expect(
       bumpAgent({ root, slug: '../a', output: recordingOutput() }),
     ).rejects.toThrow(/is no agent name/);
+  });
+});
+
+describe('bumpAgents', () => {
+  let root: string;
+  inTempRoot(dir => (root = dir));
+  const versionOf = async (slug: string) =>
+    (
+      JSON.parse(
+        await readFile(path.join(root, 'agents', slug, 'agent.json'), 'utf8'),
+      ) as { versionName: string }
+    ).versionName;
+
+  it('bumps every agent named', async () => {
+    await writeAgent(root, 'a');
+    await writeAgent(root, 'b');
+    const output = recordingOutput();
+    await bumpAgents({ root, slugs: ['a', 'b'], level: 'patch', output });
+    expect([await versionOf('a'), await versionOf('b')]).toEqual([
+      '1.2.1',
+      '1.2.1',
+    ]);
+    expect(output.lines).toEqual([
+      'a: 1.2.0 (3) → 1.2.1 (4) in agents/a/agent.json',
+      'b: 1.2.0 (3) → 1.2.1 (4) in agents/b/agent.json',
+    ]);
+  });
+
+  it('bumps none when one cannot be, naming each that cannot', async () => {
+    await writeAgent(root, 'a');
+    await writeAgent(root, 'b', {
+      manifest: { ...VALID_MANIFEST, versionName: 'v1.2.0' },
+    });
+    const attempt = bumpAgents({
+      root,
+      slugs: ['a', 'b', 'nobody'],
+      level: 'minor',
+      output: recordingOutput(),
+    });
+    await expect(attempt).rejects.toThrow(
+      /^agents\/b\/agent\.json: versionName "v1\.2\.0" is no MAJOR\.MINOR\.PATCH version.*\nNo agent "nobody" in agents\/nobody.*\nNo agent was bumped\.$/,
+    );
+    expect([await versionOf('a'), await versionOf('b')]).toEqual([
+      '1.2.0',
+      'v1.2.0',
+    ]);
   });
 });

@@ -31,6 +31,22 @@ export type BumpOptions = {
 const BYTE_ORDER_MARK = '\uFEFF';
 
 /**
+ * MAJOR.MINOR.PATCH and nothing else: semver's own parser would take a
+ * leading `v`, spaces around it and a prerelease, and drop them on raising.
+ */
+const PLAIN_VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
+
+/** One agent's bump, worked out and not yet written. */
+type PlannedBump = {
+  slug: string;
+  file: string;
+  shown: string;
+  text: string;
+  from: { versionCode: number; versionName: string };
+  to: { versionCode: number; versionName: string };
+};
+
+/**
  * Raises the agent's versionCode by one and its versionName as `level` asks
  * (semantic versioning: 1.2.3 → 2.0.0, 1.3.0 or 1.2.4), editing only those
  * two values in `agent.json` so that its layout, order and other fields stay
@@ -42,7 +58,52 @@ const BYTE_ORDER_MARK = '\uFEFF';
 export async function bumpAgent(
   options: BumpOptions,
 ): Promise<{ versionCode: number; versionName: string }> {
-  const { root, slug, level, output } = options;
+  const planned = await planBump(options.root, options.slug, options.level);
+  await applyBump(options.root, planned, options.output);
+  return planned.to;
+}
+
+/**
+ * Bumps several agents (see bumpAgent) all or none: every agent's bump is
+ * worked out before any file is written, and a problem with any of them
+ * throws AgentError with a line per problem, each naming its agent, and
+ * changes nothing.
+ */
+export async function bumpAgents(options: {
+  root: string;
+  slugs: readonly string[];
+  level?: BumpLevel;
+  output: Output;
+}): Promise<void> {
+  const problems: string[] = [];
+  const plans: PlannedBump[] = [];
+  for (const slug of new Set(options.slugs)) {
+    try {
+      plans.push(await planBump(options.root, slug, options.level));
+    } catch (error) {
+      if (!(error instanceof AgentError)) {
+        throw error;
+      }
+      problems.push(
+        ...error.message
+          .split('\n')
+          .map(line => (line.includes(slug) ? line : `${slug}: ${line}`)),
+      );
+    }
+  }
+  if (problems.length > 0) {
+    throw new AgentError(`${problems.join('\n')}\nNo agent was bumped.`);
+  }
+  for (const plan of plans) {
+    await applyBump(options.root, plan, options.output);
+  }
+}
+
+async function planBump(
+  root: string,
+  slug: string,
+  level: BumpLevel | undefined,
+): Promise<PlannedBump> {
   await existingAgentDir(root, slug);
   const file = path.join(agentDir(root, slug), MANIFEST_FILE);
   const shown = path.join(AGENTS_FOLDER, slug, MANIFEST_FILE);
@@ -77,12 +138,14 @@ export async function bumpAgent(
   }
   let versionName = manifest.versionName;
   if (level !== undefined) {
-    const raised = semver.valid(versionName)
+    const raised = PLAIN_VERSION.test(versionName)
       ? semver.inc(versionName, level)
       : null;
     if (raised === null) {
       throw new AgentError(
-        `${shown}: versionName "${versionName}" is no MAJOR.MINOR.PATCH version: set it by hand, or bump without --${level}`,
+        `${shown}: versionName ${JSON.stringify(
+          versionName,
+        )} is no MAJOR.MINOR.PATCH version (three whole numbers, such as 1.2.3): set it by hand, or bump without --${level}`,
       );
     }
     versionName = raised;
@@ -95,15 +158,32 @@ export async function bumpAgent(
   ] as const) {
     edited = applyEdits(edited, modify(edited, [key], next, {}));
   }
-  await replaceFile(file, staging => writeFile(staging, bom + edited));
+  return {
+    slug,
+    file,
+    shown,
+    text: bom + edited,
+    from: {
+      versionCode: manifest.versionCode,
+      versionName: manifest.versionName,
+    },
+    to: { versionCode, versionName },
+  };
+}
+
+async function applyBump(
+  root: string,
+  { slug, file, shown, text, from, to }: PlannedBump,
+  output: Output,
+): Promise<void> {
+  await replaceFile(file, staging => writeFile(staging, text));
   output.info(
-    `${slug}: ${manifest.versionName} (${manifest.versionCode}) → ${versionName} (${versionCode}) in ${shown}`,
+    `${slug}: ${from.versionName} (${from.versionCode}) → ${to.versionName} (${to.versionCode}) in ${shown}`,
   );
   const released = await readReleaseRecord(root, slug);
-  if (released !== undefined && versionCode <= released.versionCode) {
+  if (released !== undefined && to.versionCode <= released.versionCode) {
     output.warn(
-      `versionCode ${versionCode} is still not above ${released.versionCode}, the last release's: a release build refuses it until it is`,
+      `${slug}: versionCode ${to.versionCode} is still not above ${released.versionCode}, the last release's: a release build refuses it until it is`,
     );
   }
-  return { versionCode, versionName };
 }

@@ -23,13 +23,32 @@ describe('listAgents', () => {
     await mkdir(path.join(root, 'agents', 'empty'));
     // Not an agent's folder: a name that no slug can have.
     await mkdir(path.join(root, 'agents', '.cache'));
+    await writeFile(
+      path.join(root, 'agents', 'zeta', 'released.json'),
+      '{"versionCode": 2, "versionName": "1.1.0"}',
+    );
+    await writeFile(path.join(root, 'agents', 'broken', 'released.json'), '{');
     const output = recordingOutput();
     await listAgents({ root, output });
     expect(output.lines).toEqual([
-      'alpha\tid.agen7.games\tAgen 7\t1.2.0 (3)',
-      'broken\t(invalid: agent.json: versionCode: must be at least 1)',
-      'empty\t(invalid: no agent.json)',
-      'zeta\tid.zeta.games\tZeta\t1.2.0 (3)',
+      'alpha\tid.agen7.games\tAgen 7\t1.2.0 (3)\tnever released',
+      expect.stringMatching(
+        /^broken\t\(invalid: agent\.json: versionCode: must be at least 1\)\t\(agents\/broken\/released\.json: is no JSON .*\)$/,
+      ),
+      'empty\t(invalid: no agent.json)\tnever released',
+      'zeta\tid.zeta.games\tZeta\t1.2.0 (3)\treleased 1.1.0 (2)',
+    ]);
+  });
+
+  it('lists only the agents asked for', async () => {
+    await writeAgent(root, 'alpha');
+    await writeAgent(root, 'beta', {
+      manifest: { ...VALID_MANIFEST, appId: 'id.beta.games' },
+    });
+    const output = recordingOutput();
+    await listAgents({ root, output, only: new Set(['beta']) });
+    expect(output.lines).toEqual([
+      'beta\tid.beta.games\tAgen 7\t1.2.0 (3)\tnever released',
     ]);
   });
 
@@ -39,7 +58,9 @@ describe('listAgents', () => {
     await writeFile(path.join(root, 'agents', 'fleet-recipient.txt'), 'x');
     const output = recordingOutput();
     await listAgents({ root, output });
-    expect(output.lines).toEqual(['alpha\tid.agen7.games\tAgen 7\t1.2.0 (3)']);
+    expect(output.lines).toEqual([
+      'alpha\tid.agen7.games\tAgen 7\t1.2.0 (3)\tnever released',
+    ]);
     expect(output.warnings).toEqual([
       'agents/Agen-7 is left out: "Agen-7" is no agent name: use lower-case letters, digits and single hyphens (at most 40), e.g. agen-7; rename it agen-7',
     ]);
@@ -80,6 +101,7 @@ describe('readAgentsForScripts', () => {
         slug: 'agen-7',
         ...VALID_MANIFEST,
         secretSuffix: 'AGEN_7',
+        released: null,
         ...(reason === undefined
           ? { releasable: true }
           : { releasable: false, reason: expect.stringMatching(reason) }),

@@ -2,6 +2,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import {
   AGENTS_FOLDER,
+  AgentError,
   MANIFEST_FILE,
   manifestProblems,
   slugProblem,
@@ -11,6 +12,7 @@ import { leftOutFolderLines } from './leftOut';
 import { localLookupProblem } from './localLookup';
 import { parseJsonFile } from './manifestText';
 import type { Output } from './output';
+import { type ReleaseRecord, readReleaseRecord } from './releaseRecord';
 import { sameAppIdLines } from './sameAppId';
 
 export type ListedAgent = {
@@ -62,7 +64,33 @@ export type ScriptedAgent = ListedAgent & {
    */
   releasable: boolean;
   reason?: string;
+} & LastRelease;
+
+/** The agent's last release, from its released.json. */
+type LastRelease = {
+  /** Null before the first release. */
+  released: ReleaseRecord | null;
+  /** Why released.json could not be read; `released` is then null. */
+  releaseProblem?: string;
 };
+
+async function lastRelease(root: string, slug: string): Promise<LastRelease> {
+  try {
+    return { released: (await readReleaseRecord(root, slug)) ?? null };
+  } catch (error) {
+    if (!(error instanceof AgentError)) {
+      throw error;
+    }
+    return { released: null, releaseProblem: error.message };
+  }
+}
+
+const releaseText = ({ released, releaseProblem }: LastRelease) =>
+  releaseProblem !== undefined
+    ? `(${releaseProblem})`
+    : released === null
+    ? 'never released'
+    : `released ${released.versionName} (${released.versionCode})`;
 
 /** The agents (see readAgents), each with what scripts need to build it. */
 export async function readAgentsForScripts(
@@ -77,27 +105,35 @@ export async function readAgentsForScripts(
         secretSuffix: agentVariableSuffix(agent.slug),
         releasable: reason === undefined,
         ...(reason === undefined ? {} : { reason }),
+        ...(await lastRelease(root, agent.slug)),
       };
     }),
   );
 }
 
-/** Lists the agents (see readAgents) to `output`, one line each. */
+/** Lists the agents (see readAgents) to `output`, one line each, with the last release. */
 export async function listAgents(options: {
   root: string;
   output: Output;
+  /** Only these agents are listed; all are still compared for shared app ids. */
+  only?: ReadonlySet<string>;
 }): Promise<ListedAgent[]> {
   const agents = await readAgents(options.root);
+  const { only } = options;
   if (agents.length === 0) {
     options.output.info(
       `No agents in ${AGENTS_FOLDER}/: make one with npm run agent -- new <slug> …`,
     );
   }
   for (const agent of agents) {
+    if (only !== undefined && !only.has(agent.slug)) {
+      continue;
+    }
+    const released = releaseText(await lastRelease(options.root, agent.slug));
     options.output.info(
       agent.problem === undefined
-        ? `${agent.slug}\t${agent.appId}\t${agent.appName}\t${agent.versionName} (${agent.versionCode})`
-        : `${agent.slug}\t(invalid: ${agent.problem})`,
+        ? `${agent.slug}\t${agent.appId}\t${agent.appName}\t${agent.versionName} (${agent.versionCode})\t${released}`
+        : `${agent.slug}\t(invalid: ${agent.problem})\t${released}`,
     );
   }
   sameAppIdLines(agents).forEach(line => options.output.warn(line));

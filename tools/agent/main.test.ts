@@ -137,6 +137,36 @@ describe('runAgentCommand', () => {
       ['build', 'agen-7'],
       /^error: No Android SDK here/,
     ],
+    [
+      'no shards at all',
+      2,
+      ['shards', '--count', '0'],
+      /^error: --count: give at least 1/,
+    ],
+    [
+      'a bump of no agent',
+      2,
+      ['bump'],
+      /^error: bump needs <slug>… or --all\n/,
+    ],
+    [
+      'a bump of slugs with --all',
+      2,
+      ['bump', 'agen-7', '--all'],
+      /^error: bump takes no <slug> with --all, not "agen-7"/,
+    ],
+    [
+      'a tag of another version',
+      1,
+      ['shards', '--tag', 'agent/agen-7/v9.9.9'],
+      /^error: tag agent\/agen-7\/v9\.9\.9 names version 9\.9\.9, but agents\/agen-7\/agent\.json has versionName 1\.2\.0/,
+    ],
+    [
+      'a results file that is no results file',
+      1,
+      ['summary', 'agents/agen-7/agent.json'],
+      /agent\.json: is no results file of npm run agent -- build --results$/,
+    ],
   ])('%s exits with %i', async (_case, status, argv, message) => {
     const result = await run(...argv);
     expect(result.errors).toMatch(message);
@@ -151,6 +181,8 @@ describe('runAgentCommand', () => {
       'prepare',
       'build',
       'bump',
+      'shards',
+      'summary',
     ]) {
       const result = await run(command, '--help');
       expect([command, result.status]).toEqual([command, 0]);
@@ -160,8 +192,12 @@ describe('runAgentCommand', () => {
     }
   });
 
-  it('lists the agents as one line of JSON, with the suffix of their secrets', async () => {
+  it('lists the agents as one line of JSON, with the suffix of their secrets and the last release', async () => {
     await writeAgent(root, 'broken', { manifest: { appId: 'x' } });
+    await writeFile(
+      path.join(root, 'agents', 'agen-7', 'released.json'),
+      '{"versionCode": 2, "versionName": "1.1.0"}',
+    );
     const result = await run('list', '--json');
     expect(result.status).toBe(0);
     expect(result.lines).toHaveLength(1);
@@ -174,13 +210,47 @@ describe('runAgentCommand', () => {
         versionCode: 3,
         secretSuffix: 'AGEN_7',
         releasable: true,
+        released: { versionCode: 2, versionName: '1.1.0' },
       },
       {
         slug: 'broken',
         problem: expect.stringMatching(/^agent\.json: appId: /),
         secretSuffix: 'BROKEN',
         releasable: true,
+        released: null,
       },
+    ]);
+  });
+
+  it('splits the agents into shards, and refuses two with one app id', async () => {
+    await writeAgent(root, 'beta', {
+      manifest: { ...VALID_MANIFEST, appId: 'id.beta.games' },
+    });
+    const split = await run('shards', '--count', '5');
+    expect([split.status, JSON.parse(split.lines[0]!)]).toEqual([
+      0,
+      [
+        { name: '1 of 2', slugs: 'agen-7' },
+        { name: '2 of 2', slugs: 'beta' },
+      ],
+    ]);
+    await writeAgent(root, 'gamma');
+    const refused = await run('shards');
+    expect(refused.status).toBe(1);
+    expect(refused.errors).toMatch(/^error: .*id\.agen7\.games.*agen-7.*gamma/);
+  });
+
+  it('bumps every agent with --all', async () => {
+    await writeAgent(root, 'beta', {
+      manifest: { ...VALID_MANIFEST, appId: 'id.beta.games' },
+    });
+    const result = await run('bump', '--all', '--minor');
+    expect([result.status, result.lines]).toEqual([
+      0,
+      [
+        'agen-7: 1.2.0 (3) → 1.3.0 (4) in agents/agen-7/agent.json',
+        'beta: 1.2.0 (3) → 1.3.0 (4) in agents/beta/agent.json',
+      ],
     ]);
   });
 

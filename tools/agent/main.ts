@@ -12,6 +12,8 @@ type OptionSpec = Record<string, { type: 'string' | 'boolean' }>;
 type Command = {
   usage: string;
   positionals: string[];
+  /** The one positional may be given once or more (<slug>…). */
+  repeats?: true;
   options: OptionSpec;
   run(
     args: string[],
@@ -115,6 +117,35 @@ The fleet's key, which encrypts every agent's upload key in the repository:
 
 npm run agent -- keys <command> --help tells more.`;
 
+/**
+ * The pre-flight for build --check: each agent's check (see check) with the
+ * Chromium on this machine; a failed one gives the line the build reports.
+ */
+async function preflightCheck(
+  root: string,
+  output: Output,
+): Promise<(slug: string) => Promise<string | undefined>> {
+  const [{ checkAgentLive }, { findChromium, NoChromiumError }] =
+    await Promise.all([
+      import('./check'),
+      import('../../preview/platform/chromium'),
+    ]);
+  let chromiumPath: string;
+  try {
+    chromiumPath = findChromium(undefined);
+  } catch (error) {
+    throw error instanceof NoChromiumError
+      ? new AgentError(error.message)
+      : error;
+  }
+  return async slug => {
+    const result = await checkAgentLive({ root, slug, output, chromiumPath });
+    return result.ok
+      ? undefined
+      : `pre-flight failed: ${result.problems.join('; ')}`;
+  };
+}
+
 const COMMANDS: Record<string, Command> = {
   new: {
     usage: `Usage: npm run agent -- new <slug> --app-id ID --name NAME --api-url URL --id-agen ID [options]
@@ -159,28 +190,46 @@ Options:
     },
   },
   list: {
-    usage: `Usage: npm run agent -- list [--json]
+    usage: `Usage: npm run agent -- list [--json] [--changed-since REF]
 
-Lists the agents in agents/: slug, app id, name and version. Exits 1 when two
-agents have the same app id, as one would replace the other on a phone.
+Lists the agents in agents/: slug, app id, name, version and last release
+(agents/<slug>/released.json). Exits 1 when two agents have the same app id, as
+one would replace the other on a phone.
 
 Options:
-  --json   one line of JSON instead: an array of {slug, appId, appName, versionName,
-           versionCode, secretSuffix, releasable}, or {slug, problem, secretSuffix,
-           releasable} for an invalid folder; secretSuffix ends the names of the
-           agent's CI secrets; releasable is false, with a reason, when the agent's
-           API_URL is on this machine or its network, which build --release refuses`,
+  --json               one line of JSON instead: an array of {slug, appId, appName,
+                       versionName, versionCode, secretSuffix, releasable, released},
+                       or {slug, problem, secretSuffix, releasable, released} for an
+                       invalid folder; secretSuffix ends the names of the agent's CI
+                       secrets; releasable is false, with a reason, when the agent's
+                       API_URL is on this machine or its network, which build --release
+                       refuses; released is the last release's record, or null
+  --changed-since REF  only the agents whose folder changed in the commits since REF,
+                       or every agent when the app's own code changed`,
     positionals: [],
-    options: { json: { type: 'boolean' } },
+    options: {
+      json: { type: 'boolean' },
+      'changed-since': { type: 'string' },
+    },
     async run(_args, values, context) {
       const [{ listAgents, readAgentsForScripts }, { sameAppIdLines }] =
         await Promise.all([import('./list'), import('./sameAppId')]);
+      const since = str(values['changed-since']);
+      const changed =
+        since === undefined
+          ? 'all'
+          : await (await import('./fleet')).changedAgents(context.root, since);
+      const only = changed === 'all' ? undefined : changed;
       if (values.json !== true) {
-        const agents = await listAgents(context);
+        const agents = await listAgents({ ...context, only });
         return sameAppIdLines(agents).length > 0 ? 1 : 0;
       }
       const agents = await readAgentsForScripts(context.root);
-      context.output.info(JSON.stringify(agents));
+      context.output.info(
+        JSON.stringify(
+          only === undefined ? agents : agents.filter(a => only.has(a.slug)),
+        ),
+      );
       const sameAppId = sameAppIdLines(agents);
       sameAppId.forEach(line => context.output.warn(line));
       const { leftOutFolderLines } = await import('./leftOut');
@@ -188,6 +237,86 @@ Options:
         context.output.warn(line),
       );
       return sameAppId.length > 0 ? 1 : 0;
+    },
+  },
+  shards: {
+    usage: `Usage: npm run agent -- shards [--count N] [--tag TAG] [--changed-since REF] [<slug>…]
+
+Which agents a CI run releases, split into at most N jobs (default 20, never more
+than 256, a run's limit): one line of JSON, an array of {name, slugs}, slugs
+separated by spaces. A tag agent/<slug>/v<versionName> takes that agent, and only
+when its agent.json holds that versionName; slugs given take those; else every
+agent that can be released (with --changed-since, those changed since REF, see
+list), each left out said on the error stream. Exits 1, saying why, when a named
+agent is not there or cannot be released, or two agents share an app id.`,
+    positionals: [],
+    repeats: true,
+    options: {
+      count: { type: 'string' },
+      tag: { type: 'string' },
+      'changed-since': { type: 'string' },
+    },
+    async run(slugs, values, { root, output, errors }) {
+      const count = wholeNumber('count', str(values.count));
+      if (count !== undefined && count < 1) {
+        throw new BadArgumentError('--count: give at least 1');
+      }
+      const [
+        { DEFAULT_SHARDS, changedAgents, selectAgents, splitIntoShards },
+        { readAgentsForScripts },
+        { sameAppIdLines },
+      ] = await Promise.all([
+        import('./fleet'),
+        import('./list'),
+        import('./sameAppId'),
+      ]);
+      const agents = await readAgentsForScripts(root);
+      const sameAppId = sameAppIdLines(agents);
+      if (sameAppId.length > 0) {
+        throw new AgentError(sameAppId.join('\n'));
+      }
+      const since = str(values['changed-since']);
+      const { slugs: chosen, leftOut } = selectAgents(agents, {
+        tag: str(values.tag),
+        named: slugs,
+        changed:
+          since === undefined ? undefined : await changedAgents(root, since),
+      });
+      leftOut.forEach(line => errors(`notice: ${line}`));
+      errors(`${chosen.length} agent(s) to release`);
+      output.info(
+        JSON.stringify(splitIntoShards(chosen, count ?? DEFAULT_SHARDS)),
+      );
+      return 0;
+    },
+  },
+  summary: {
+    usage: `Usage: npm run agent -- summary [--expect SHARDS] RESULTS…
+
+Prints a Markdown table of the releases that build --results wrote into the files
+RESULTS: agent, version, APK and AAB sizes, the signing certificate's SHA-256, and
+each failure, failures first. With --expect, the shards file of the run: an agent
+in it with no result counts as failed. Exits 0 whatever the builds came to.`,
+    positionals: [],
+    repeats: true,
+    options: { expect: { type: 'string' } },
+    async run(files, values, { output, cwd }) {
+      const { readBuildResults, readShardSlugs, releaseSummary } = await import(
+        './releaseSummary'
+      );
+      const results = (
+        await Promise.all(
+          files.map(file => readBuildResults(path.resolve(cwd, file))),
+        )
+      ).flat();
+      const expect = str(values.expect);
+      const expected =
+        expect === undefined
+          ? []
+          : await readShardSlugs(path.resolve(cwd, expect));
+      // It reports: the jobs that built have already passed or failed.
+      output.info(releaseSummary(results, expected).trimEnd());
+      return 0;
     },
   },
   check: {
@@ -290,8 +419,8 @@ version). Gradle reads it when given -Pagent=<slug>.`,
     },
   },
   build: {
-    usage: `Usage: npm run agent -- build <slug> [--release] [--bundle]
-       npm run agent -- build --all [--release] [--bundle]
+    usage: `Usage: npm run agent -- build <slug>… [--release] [--bundle] [--check] [--results FILE]
+       npm run agent -- build --all [--release] [--bundle] [--check] [--results FILE]
 
 Prepares the agent, then runs Gradle with -Pagent=<slug>: assembleDebug,
 assembleRelease (--release), bundleRelease (--bundle, the store's bundle), or both
@@ -308,17 +437,25 @@ remembered there, with its certificate. Needs the Android SDK (ANDROID_HOME or
 android/local.properties).
 One build at a time in a checkout: another refuses to start while one runs.
 
-With --all, builds every agent in agents/, one after the other, and ends with a
-table of agent, version and output or failure; a release then signs each agent
-with its own variables, named after its slug (AGENT_KEYSTORE_AGEN_7 and so on for
-agen-7), else with its encrypted key.`,
+With several slugs or --all, builds each agent, one after the other (every agent
+after the first reuses the app's own compiled work), goes on past one that fails,
+and ends with a table of agent, version and output or failure; a release then
+signs each agent with its own variables, named after its slug
+(AGENT_KEYSTORE_AGEN_7 and so on for agen-7), else with its encrypted key.
+
+Options:
+  --check          run each agent's pre-flight (see check) first; one that fails is not built
+  --results FILE   write each agent's result as JSON to FILE (see summary), whole or not at all`,
     positionals: ['slug'],
+    repeats: true,
     options: {
       release: { type: 'boolean' },
       bundle: { type: 'boolean' },
       all: { type: 'boolean' },
+      check: { type: 'boolean' },
+      results: { type: 'string' },
     },
-    async run([slug], values, { root, output, env, cwd }) {
+    async run(slugs, values, { root, output, env, cwd }) {
       const options = {
         root,
         output,
@@ -327,32 +464,70 @@ agen-7), else with its encrypted key.`,
         env,
         cwd,
       };
-      if (values.all === true) {
-        const { buildAllAgents } = await import('./buildAll');
-        const results = await buildAllAgents(options);
-        return results.every(result => result.failure === undefined) ? 0 : 1;
+      const resultsFile = str(values.results);
+      const many =
+        values.all === true ||
+        slugs.length > 1 ||
+        resultsFile !== undefined ||
+        values.check === true;
+      if (!many) {
+        const { buildAgent } = await import('./build');
+        await buildAgent({ ...options, slug: slugs[0]! });
+        return 0;
       }
-      const { buildAgent } = await import('./build');
-      await buildAgent({ ...options, slug: slug! });
-      return 0;
+      const { buildAllAgents } = await import('./buildAll');
+      const results = await buildAllAgents({
+        ...options,
+        slugs: values.all === true ? undefined : slugs,
+        preflight:
+          values.check === true
+            ? await preflightCheck(root, output)
+            : undefined,
+      });
+      if (resultsFile !== undefined) {
+        const [{ writeFile }, { replaceFile }] = await Promise.all([
+          import('node:fs/promises'),
+          import('./replaceFile'),
+        ]);
+        await replaceFile(path.resolve(cwd, resultsFile), staging =>
+          writeFile(staging, `${JSON.stringify(results, null, 2)}\n`),
+        );
+      }
+      return results.every(result => result.failure === undefined) ? 0 : 1;
     },
   },
   bump: {
-    usage: `Usage: npm run agent -- bump <slug> [--major | --minor | --patch]
+    usage: `Usage: npm run agent -- bump <slug>… [--major | --minor | --patch]
+       npm run agent -- bump --all [--major | --minor | --patch]
 
-Raises the agent's versionCode by one, and its versionName (MAJOR.MINOR.PATCH) as
+Raises each agent's versionCode by one, and its versionName (MAJOR.MINOR.PATCH) as
 asked: --major 1.2.3 → 2.0.0, --minor → 1.3.0, --patch → 1.2.4; without one of
-them the name stays. Only those two values of agents/<slug>/agent.json change.`,
+them the name stays. Only those two values of agents/<slug>/agent.json change.
+With several agents, all are bumped or, when one cannot be, none.`,
     positionals: ['slug'],
+    repeats: true,
     options: {
       major: { type: 'boolean' },
       minor: { type: 'boolean' },
       patch: { type: 'boolean' },
+      all: { type: 'boolean' },
     },
-    async run([slug], values, { root, output }) {
+    async run(slugs, values, { root, output }) {
       const level = bumpLevel(values);
-      const { bumpAgent } = await import('./bump');
-      await bumpAgent({ root, slug: slug!, level, output });
+      const [{ bumpAgents }, { readAgents }] = await Promise.all([
+        import('./bump'),
+        import('./list'),
+      ]);
+      const all =
+        values.all === true
+          ? (await readAgents(root)).map(agent => agent.slug)
+          : slugs;
+      if (all.length === 0) {
+        throw new AgentError(
+          'No agents in agents/: make one with npm run agent -- new <slug> …',
+        );
+      }
+      await bumpAgents({ root, slugs: all, level, output });
       return 0;
     },
   },
@@ -523,11 +698,13 @@ One app per agent, from its folder agents/<slug>/ (agent.json, .env, icon.png or
 
 Commands:
   new <slug> …       make an agent's folder
-  list               the agents, with app id, name and version
+  list               the agents, with app id, name, version and last release
+  shards             which agents a CI run releases, in jobs
   check <slug>       validate, look up and open the game address (pre-flight); --all
   prepare <slug>     write what the Android build needs
-  build <slug>       prepare, then build with Gradle; --all
-  bump <slug>        raise the version for the next release
+  build <slug>…      prepare, then build with Gradle; --all
+  summary RESULTS…   the table of a CI run's releases
+  bump <slug>…       raise the version for the next release; --all
   keygen <slug>      make the agent's upload key, encrypted; --all
   keys <command>     the fleet's key: init, import <slug> FILE, rotate
   doctor             what this machine has, and lacks, for each command
@@ -578,10 +755,13 @@ export async function runAgentCommand(
   // --all stands for the slug.
   const all = 'all' in command.options && parsed.values.all === true;
   const wanted =
-    command.positionals.map(p => `<${p}>`).join(' ') +
-    ('all' in command.options ? ' or --all' : '');
+    command.positionals
+      .map(p => `<${p}>${command.repeats === true ? '…' : ''}`)
+      .join(' ') + ('all' in command.options ? ' or --all' : '');
   const expected = all ? 0 : command.positionals.length;
-  if (given !== expected) {
+  const fits =
+    command.repeats === true && !all ? given >= expected : given === expected;
+  if (!fits) {
     const problem =
       given < expected
         ? `${name} needs ${wanted}`
@@ -633,6 +813,13 @@ const prefixLines = (text: string) =>
     .map(line => `error: ${line}`)
     .join('\n');
 
+/**
+ * Resolves once all that was written to `stream` has left the process: into
+ * a pipe, Node writes 64 KiB at a time, and an exit drops what is left.
+ */
+const drained = (stream: NodeJS.WriteStream) =>
+  new Promise<void>(resolve => stream.write('', () => resolve()));
+
 if (require.main === module) {
   runAgentCommand(process.argv.slice(2), {
     root: path.resolve(__dirname, '..', '..'),
@@ -640,5 +827,15 @@ if (require.main === module) {
     env: process.env,
     // npm runs scripts in the project's folder and keeps the caller's in INIT_CWD.
     cwd: process.env.INIT_CWD ?? process.cwd(),
-  }).then(status => process.exit(status));
+  })
+    .then(
+      status => (process.exitCode = status),
+      error => {
+        console.error(error);
+        process.exitCode = 1;
+      },
+    )
+    .then(() => Promise.all([drained(process.stdout), drained(process.stderr)]))
+    // The exit ends what a command may have left running (a browser's pipe).
+    .finally(() => process.exit());
 }

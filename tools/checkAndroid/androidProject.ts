@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { slugProblem } from '../agent/agentFolder';
 import type { PreparedAgentProperties } from './agentRules';
+import { BUNDLE_TASK_SOURCE } from './bundleInputsRule';
 import type { XmlElement } from './xml';
 import { children, parseXml } from './xml';
 
@@ -25,6 +26,8 @@ export type AndroidProject = {
   libraryManifests: (XmlFile & { library: string })[];
   /** The `agent.properties` of every prepared agent, in slug order. */
   preparedAgents: PreparedAgentProperties[];
+  /** The Kotlin source of React Native's JavaScript bundle task. */
+  bundleTaskSource: string;
 };
 
 export const APP_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -82,6 +85,7 @@ export function readAndroidProject(root: string): AndroidProject {
     ),
     libraryManifests,
     preparedAgents: readPreparedAgents(path.join(root, PREPARED_AGENTS)),
+    bundleTaskSource: readFileSync(path.join(root, BUNDLE_TASK_SOURCE), 'utf8'),
   };
 }
 

@@ -6,6 +6,7 @@ import {
   releaseSigningProblems,
 } from './agentRules';
 import type { AndroidProject } from './androidProject';
+import { bundleInputsLeaveOutAgent } from './bundleInputsRule';
 import { releaseAllowsCleartext } from './cleartextRules';
 import { libraryPermissionsAreDeclared } from './permissionRules';
 import { linkQueriesAreDeclared } from './queriesRule';
@@ -30,6 +31,8 @@ export const ANDROID_RULES: AndroidRule[] = [
     ),
   project => releaseSigningProblems(project.appBuildGradle),
   project => agentResourcesReachEveryBuildType(project.appBuildGradle),
+  project =>
+    bundleInputsLeaveOutAgent(project.appBuildGradle, project.bundleTaskSource),
   project =>
     webkitMatchesWebView(
       project.appBuildGradle,

@@ -57,6 +57,7 @@ export function testProject({
     gradleProperties: '',
     preparedAgents: [],
     webViewGradleProperties: '',
+    bundleTaskSource: '',
     libraryManifests: Object.entries(libraries).map(([library, body]) => ({
       library,
       ...xmlFile(
