@@ -39,6 +39,8 @@ type RequestWillBeSent = {
   type?: string;
   frameId?: string;
   hasUserGesture?: boolean;
+  /** The reply that redirected here, when a redirect did. */
+  redirectResponse?: unknown;
   request: { url: string };
 };
 
@@ -83,9 +85,13 @@ export async function watchFrameNavigations(
       isSubframe &&
       !UNASKED_SCHEMES.test(event.request.url)
     ) {
+      // As on the phone, a redirect never carries the tap that started the
+      // navigation: Chromium's desktop keeps it, Android's WebView drops it.
+      const isRedirect = event.redirectResponse !== undefined;
       decide({
         url: event.request.url,
-        hasGesture: event.hasUserGesture === true,
+        hasGesture: !isRedirect && event.hasUserGesture === true,
+        isRedirect,
       });
     }
   };
@@ -151,7 +157,7 @@ export function frameLinkReport(
         (await frame
           .evaluate(() => navigator.userActivation.isActive)
           .catch(() => false));
-      decide({ url, hasGesture: active });
+      decide({ url, hasGesture: active, isRedirect: false });
     },
   };
 }

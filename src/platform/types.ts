@@ -186,11 +186,18 @@ export type QuestionDialog = {
 export type Toolkit = {
   /** Resolves to the pressed button's answer, or undefined when dismissed. */
   showDialog(dialog: QuestionDialog): Promise<boolean | undefined>;
-  /** A short message at the bottom of the screen for the default time. */
-  showMessage(text: string): void;
+  /**
+   * A short message at the bottom of the screen for the default time, with
+   * a button when `action` is given; pressing it runs `onAction` once and
+   * closes the bar.
+   */
+  showMessage(text: string, action?: MessageAction): void;
   /** Whether the screen is still part of the screen tree. */
   isMounted(): boolean;
 };
+
+/** A message bar's button. */
+export type MessageAction = { label: string; onAction(): void };
 
 /** Hooks of the splash screen's host: the next page, given the game address. */
 export type SplashHost = Toolkit & {
@@ -237,8 +244,24 @@ export type WebViewDownload = {
 /** A navigation that a frame of the top-level page starts. */
 export type FrameNavigation = {
   url: string;
-  /** Whether the player's tap (or another user gesture) started it. */
+  /**
+   * Whether the player's tap (or another user gesture) started it. Phone:
+   * Android's WebResourceRequest.hasGesture(), false on every redirect; for
+   * a window, onCreateWindow's isUserGesture.
+   */
   hasGesture: boolean;
+  /**
+   * Whether a server's redirect of the frame's navigation leads here, so
+   * that a tap may have started it without `hasGesture` saying so. Phone:
+   * WebResourceRequest.isRedirect().
+   */
+  isRedirect: boolean;
+  /**
+   * The first address of a window that a page opened and the view never
+   * shows. Chromium lets a window open without a tap only past its popup
+   * blocker, so that one with `hasGesture` false asks rather than refuses.
+   */
+  isNewWindow?: boolean;
 };
 
 export type NavigationDelegate = {

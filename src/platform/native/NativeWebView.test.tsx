@@ -26,7 +26,10 @@ const START = 'https://game.test/lobby';
 // The controller as the game page sets it up: both channels, then the load.
 async function showGamePage() {
   const received: string[] = [];
-  const controller = new NativeWebViewController({ openInBrowser: () => {} });
+  const controller = new NativeWebViewController({
+    openInBrowser: () => {},
+    log: () => {},
+  });
   await controller.addJavaScriptChannel('NewWindow', message =>
     received.push(message),
   );
