@@ -1,4 +1,5 @@
 import type { CDPSession, Download, Page, Request } from 'playwright-core';
+import { TOP_PAGE_ORIGIN_ONLY } from '../../src/platform/channelBridge';
 import { OwnLoadPasses } from '../../src/platform/ownLoads';
 import { reportError } from '../../src/platform/reportError';
 import { OnceScripts, firstRunInDocument } from '../../src/platform/runOnce';
@@ -23,15 +24,17 @@ import {
   otherSchemeReport,
   redirectToOtherScheme,
 } from './otherSchemes';
+import { postsAsTopPage } from './channelOrigin';
 import { DocumentReplies } from './documentReplies';
 import { receiveViewReports, sendsViewReport } from './viewBinding';
 
-// The view binding's report of a channel's message; a frame's are dropped.
+// The view binding's report of a channel's message; another origin's frame's
+// are dropped.
 const CHANNEL_REPORT = 'channel';
 
-// Defines one channel in the top-level page only.
+// Defines one channel in the top-level page and its frames of its origin.
 const channelScript = (name: string) => `(() => {
-  if (window.top !== window) return;
+  ${TOP_PAGE_ORIGIN_ONLY}
   ${sendsViewReport(CHANNEL_REPORT)}
   Object.defineProperty(window, ${JSON.stringify(name)}, {
     value: Object.freeze({ postMessage: message => { send(${JSON.stringify(
@@ -119,8 +122,9 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
       // then costs only its script.
       receiveViewReports(page, {
         [CHANNEL_REPORT]: (frame, channel, message) => {
-          // The binding is reachable from every frame; only the top-level page may post.
-          if (frame === page.mainFrame() && typeof channel === 'string') {
+          // The binding is reachable from every frame; only the top-level
+          // page and its own origin's frames may post.
+          if (postsAsTopPage(page, frame) && typeof channel === 'string') {
             this.channels.get(channel)?.(String(message));
           }
         },
