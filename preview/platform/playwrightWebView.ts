@@ -3,6 +3,10 @@ import { TOP_PAGE_ORIGIN_ONLY } from '../../src/platform/channelBridge';
 import { OwnLoadPasses } from '../../src/platform/ownLoads';
 import { reportError } from '../../src/platform/reportError';
 import { OnceScripts, firstRunInDocument } from '../../src/platform/runOnce';
+import {
+  WINDOW_ADDRESS_WAIT_MS,
+  windowWithoutAddressLine,
+} from '../../src/platform/windowWait';
 import { SAME_VIEW_SCRIPT } from '../../src/platform/sameViewScript';
 import type {
   DebugLog,
@@ -16,6 +20,7 @@ import {
   frameLinkReport,
   isAskedFrameNavigation,
   watchFrameNavigations,
+  watchWindowOpens,
 } from './frameNavigations';
 import {
   OTHER_SCHEME_SCRIPT,
@@ -105,6 +110,9 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   private hasCrashed = false;
   private readonly documentReplies = new DocumentReplies();
   private stopped = false;
+  // Windows sent to another app's address, decided on as they opened: each
+  // then names no address of its own.
+  private otherAppWindows = 0;
 
   constructor(private readonly page: Page, private readonly log: DebugLog) {
     this.crashed = new Promise(resolve =>
@@ -129,7 +137,11 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
           }
         },
         ...otherSchemeReport(page, this.otherScheme),
-        ...frameLinkReport(page, this.frameNavigation),
+        ...frameLinkReport(
+          page,
+          () => this.session.then(({ cdp }) => cdp),
+          this.frameNavigation,
+        ),
       }),
     ]).then(([session]) => session);
     // The set-up may fail before any request waits for it (a window closed
@@ -198,6 +210,11 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     this.delegate?.onFrameNavigationRequest(navigation);
   };
 
+  private readonly watchWindows = (session: CDPSession) =>
+    watchWindowOpens(session, this.frameNavigation, () => {
+      this.otherAppWindows += 1;
+    });
+
   // The view's own session: the document requests' decision, the main
   // world, and the navigations that only Chromium's events tell of.
   private async openSession(): Promise<{
@@ -236,8 +253,15 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
       catchOtherSchemesInChromium(cdp, mainFrameId, this.otherScheme, () =>
         detachNavigation(this.goBack()),
       ),
-      watchFrameNavigations(page, cdp, mainFrameId, this.frameNavigation),
+      watchFrameNavigations(
+        page,
+        cdp,
+        mainFrameId,
+        this.frameNavigation,
+        this.watchWindows,
+      ),
     ]);
+    this.watchWindows(cdp);
     return { cdp, mainFrameId };
   }
 
@@ -486,27 +510,32 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
 
   // A window that the same-view script did not keep in this view. Chromium
   // names the frame that opened it, which the phone's view cannot: one from
-  // the top-level page loads here, through the decision; a frame's is closed
-  // unseen. Either way the window itself loads nothing.
+  // the top-level page loads here, through the decision; a frame's http(s)
+  // address, which the phone hands to the system browser, is only logged,
+  // and another app's went to the frame decision as the window opened. A
+  // window that names no address in its time goes, as on the phone. Either
+  // way the window itself loads nothing.
   private async windowOpened(popup: Page): Promise<void> {
     const { mainFrameId } = await this.session;
     const popupSession = await popup.context().newCDPSession(popup);
     const { targetInfo } = await popupSession.send('Target.getTargetInfo');
     const url = await takeNewWindowAddress(popup, popupSession);
     await popup.close();
-    if (
-      (targetInfo as { openerFrameId?: string }).openerFrameId !== mainFrameId
-    ) {
-      this.log(`Window opened by a frame not shown: ${url}`);
-    } else if (url !== 'about:blank') {
-      await this.page.evaluate(address => location.assign(address), url);
+    const fromFrame =
+      (targetInfo as { openerFrameId?: string }).openerFrameId !== mainFrameId;
+    if (url !== 'about:blank') {
+      if (fromFrame) {
+        this.log(`Window opened by a frame not shown: ${url}`);
+      } else {
+        await this.page.evaluate(address => location.assign(address), url);
+      }
+    } else if (this.otherAppWindows > 0) {
+      this.otherAppWindows -= 1;
+    } else {
+      this.log(windowWithoutAddressLine(WINDOW_ADDRESS_WAIT_MS));
     }
   }
 }
-
-// How long a new window that has not asked for an address yet is given to
-// ask for one (a window opened empty, for a script to write into, never does).
-const NEW_WINDOW_WAIT_MS = 2000;
 
 /**
  * The address that a new window opens: its first document request is held
@@ -523,7 +552,7 @@ function takeNewWindowAddress(
       clearTimeout(timer);
       resolve(url);
     };
-    const timer = setTimeout(() => done(shown()), NEW_WINDOW_WAIT_MS);
+    const timer = setTimeout(() => done(shown()), WINDOW_ADDRESS_WAIT_MS);
     timer.unref();
     session.on('Fetch.requestPaused', event => {
       done(event.request.url + (event.request.urlFragment ?? ''));

@@ -7,6 +7,7 @@ import {
   runOnceRequestScript,
 } from '../channelBridge';
 import { OnceScripts } from '../runOnce';
+import { windowWithoutAddressLine } from '../windowWait';
 import { SAME_VIEW_SCRIPT } from '../sameViewScript';
 import type { DownloadMarkers } from '../../core/downloadMarkers';
 import type {
@@ -218,9 +219,7 @@ export class NativeWebViewController implements WebViewController {
   }) => {
     const url = event.targetUrl ?? '';
     if (event.noAddressAfterMs !== undefined) {
-      this.system.log(
-        `A window gave no address in ${event.noAddressAfterMs} ms: closed unseen`,
-      );
+      this.system.log(windowWithoutAddressLine(event.noAddressAfterMs));
       return;
     }
     const scheme = splitUri(url).scheme?.toLowerCase();
