@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { WINDOW_ADDRESS_WAIT_MS } from '../../src/platform/windowWait';
 import { webViewPatchCompile } from './checkKotlin';
 import { compileKotlin, compileStubs } from './compileKotlin';
 
@@ -109,6 +110,16 @@ describe("the patched client of a page's windows", () => {
       expect(fact(`${name} renderer gone answered`)).toBe('true');
     },
   );
+
+  it("waits for a window's address as long as the preview does", () => {
+    const patch = readFileSync(
+      path.join(root, 'patches/react-native-webview+17.1.0.patch'),
+      'utf8',
+    );
+    expect(/long NO_ADDRESS_MS = (\d+);/.exec(patch)?.[1]).toBe(
+      String(WINDOW_ADDRESS_WAIT_MS),
+    );
+  });
 
   it('destroys a window that reports no address in its time, and says so once', () => {
     expect(fact('silent window destroyed before its time')).toBe('false');
