@@ -274,10 +274,12 @@ export type NavigationDelegate = {
   /**
    * Asked, and waited for, before a frame follows a navigation to a scheme
    * other than http, https and about, which the frame would otherwise hand
-   * to the system or load itself. Phone: Android's shouldOverrideUrlLoading
-   * for a subframe (the patched library says which frame and whether a
-   * gesture started it). Preview: Chromium's requested navigations of
-   * subframes and the frames' link clicks.
+   * to the system or load itself; also told of a window's first address
+   * of such a scheme. Phone: Android's shouldOverrideUrlLoading for a
+   * subframe (the patched library says which frame, whether a gesture
+   * started it and whether a redirect led there) and onOpenWindow.
+   * Preview: Chromium's requested navigations of subframes, the frames'
+   * link clicks and Page.windowOpen.
    */
   onFrameNavigationRequest(navigation: FrameNavigation): NavigationDecision;
   /**
@@ -323,11 +325,14 @@ export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 /**
  * A web view's controller. Requests are carried out in the order they are
- * made. Channels answer the top-level page only: frames cannot post on them.
- * The windows that the top-level page opens (window.open, links and forms
- * aimed at "_blank") load in this same view, through the delegate; a window
- * that a frame opens is never loaded in it (phone: an http(s) address goes to
- * the system browser; preview: nothing opens, and one debug line says so).
+ * made. Channels answer the top-level page and its frames of the same origin
+ * only: another origin's frames cannot post on them. The windows that the
+ * top-level page opens (window.open, links and forms aimed at "_blank") load
+ * in this same view, through the delegate; a window that a frame opens is
+ * never loaded in it: its http(s) address goes to the system browser (phone;
+ * the preview writes one debug line), any other to onFrameNavigationRequest
+ * as a new window, and one that names no address in WINDOW_ADDRESS_WAIT_MS
+ * goes, with one debug line.
  * Phone: react-native-webview. Preview: a Chromium page through
  * playwright-core.
  */
