@@ -1,11 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { WINDOW_ADDRESS_WAIT_MS } from '../../src/platform/windowWait';
 import { webViewPatchCompile } from './checkKotlin';
-import { compileKotlin, compileStubs } from './compileKotlin';
+import { runJavaProbe } from './javaProbe';
 
 // kotlinc and javac take seconds each to start.
 jest.setTimeout(180_000);
@@ -38,40 +36,12 @@ const LATE_ADDRESSES = [
 
 let facts: string[];
 beforeAll(() => {
-  const out = mkdtempSync(path.join(tmpdir(), 'webview-patch-'));
-  try {
-    const job = webViewPatchCompile(root, out);
-    expect(compileKotlin(job)).toEqual([]);
-    const stubs = compileStubs(job);
-    if (typeof stubs !== 'string') {
-      throw new Error(stubs.join('\n'));
-    }
-    const kotlinStdlib = path.join(
-      path.dirname(job.kotlinc),
-      '../lib/kotlin-stdlib.jar',
-    );
-    const classpath = [stubs, out, kotlinStdlib].join(path.delimiter);
-    const javac = spawnSync(
-      'javac',
-      ['--release', '17', '-classpath', classpath, '-d', out, PROBE],
-      { encoding: 'utf8', timeout: 120_000 },
-    );
-    expect(javac.stderr).toBe('');
-    const java = spawnSync(
-      'java',
-      [
-        '-classpath',
-        classpath,
-        'com.reactnativecommunity.webview.WebViewPatchProbe',
-        ...LATE_ADDRESSES,
-      ],
-      { encoding: 'utf8', timeout: 120_000 },
-    );
-    expect(java.stderr).toBe('');
-    facts = java.stdout.trim().split('\n');
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
+  facts = runJavaProbe(
+    webViewPatchCompile(root),
+    PROBE,
+    'com.reactnativecommunity.webview.WebViewPatchProbe',
+    LATE_ADDRESSES,
+  );
 });
 
 const fact = (name: string) =>
