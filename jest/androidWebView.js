@@ -2,16 +2,19 @@
 // (patches/react-native-webview+17.1.0.patch) behaves, for tests that run the
 // library's own JavaScript (lib/WebView.android.js) over it:
 // - RNCWebViewClient.shouldOverrideUrlLoading sends the navigation with a
-//   lock, whether the top frame navigates and whether a gesture started it,
-//   and waits 250 ms for RNCWebViewModule.shouldStartLoadWithLockIdentifier;
+//   lock, whether the top frame navigates, whether a gesture started it and
+//   whether a server's redirect leads there, and waits 250 ms for RNCWebViewModule.shouldStartLoadWithLockIdentifier;
 //   without an answer by then it lets a frame's data:, blob: and about:
 //   load, refuses every other scheme but http and https and every address
 //   that the downloadUrlMarkers prop names, and loads the rest
 //   (shouldOverrideWithoutDecision). An answer after that finds no lock.
 // - The loadUrl command (WebView.loadUrl, RNCWebViewManager.kt) loads its
 //   address without asking shouldOverrideUrlLoading.
-// - RNCOpenWindowClient reports a window's first address as onOpenWindow
-//   when the view has hasOnOpenWindowEvent, and the window then goes.
+// - RNCOpenWindowClient reports a window's first address as onOpenWindow,
+//   with onCreateWindow's isUserGesture, when the view has
+//   hasOnOpenWindowEvent, and the window then goes; a window that reports
+//   no address in 10 s goes too, reported with an empty targetUrl and
+//   noAddressAfterMs.
 // - The DownloadListener (RNCWebViewManager.kt) sends onFileDownload when the
 //   view has hasOnFileDownload, and hands the file to DownloadManager else.
 const React = require('react');
@@ -95,7 +98,12 @@ const android = {
   navigate(
     view,
     url,
-    { isTopFrame = true, hasGesture = false, answersLate = false } = {},
+    {
+      isTopFrame = true,
+      hasGesture = false,
+      isRedirect = false,
+      answersLate = false,
+    } = {},
   ) {
     const lockIdentifier = nextLock++;
     const lock = { shouldOverride: undefined };
@@ -109,6 +117,7 @@ const android = {
       lockIdentifier,
       isTopFrame,
       hasGesture,
+      isRedirect,
     };
     const ask = () => view.props.onShouldStartLoadWithRequest({ nativeEvent });
     if (!answersLate) {
@@ -132,13 +141,21 @@ const android = {
   /** The addresses that the app loaded with loadUrl, unasked. */
   loadedByApp: view => view.loadedUrls,
 
-  /** A page opens a window whose first address is `url`. */
-  openWindow(view, url) {
+  /**
+   * A page opens a window whose first address is `url`, or one that asks
+   * about no address (a form posted into it) when `url` is null.
+   */
+  openWindow(view, url, { isUserGesture = false } = {}) {
     if (!view.props.hasOnOpenWindowEvent) {
       return 'loaded in an unseen window';
     }
-    view.props.onOpenWindow({ nativeEvent: { targetUrl: url } });
-    return 'reported';
+    view.props.onOpenWindow({
+      nativeEvent:
+        url === null
+          ? { targetUrl: '', isUserGesture, noAddressAfterMs: 10000 }
+          : { targetUrl: url, isUserGesture },
+    });
+    return url === null ? 'destroyed unreported' : 'reported';
   },
 
   /** The web view downloads a file by itself (DownloadListener.onDownloadStart). */

@@ -2,8 +2,8 @@
 // behind it, shared with the react-native-webview mock in setup.js. Like the
 // Kotlin module it answers later (from the UI thread), rejects a tag with no
 // mounted web view, replaces a view's script, and reports what the WebView's
-// features allowed; with WEB_MESSAGE_LISTENER, frames' messages never reach
-// JavaScript.
+// features allowed; with WEB_MESSAGE_LISTENER, the messages of frames whose
+// origin is not the top page's never reach JavaScript.
 import type {
   ChannelScriptModule,
   ChannelScriptRegistration,
@@ -41,8 +41,14 @@ export const phoneWebViews = {
     this.mounted.delete(tag);
   },
   /** Whether a message a document posts on the bridge reaches JavaScript. */
-  delivers(tag: number, fromMainFrame: boolean): boolean {
-    return fromMainFrame || !this.mounted.get(tag)?.framesRefused;
+  delivers(
+    tag: number,
+    fromMainFrame: boolean,
+    ofTopPageOrigin: boolean,
+  ): boolean {
+    return (
+      fromMainFrame || ofTopPageOrigin || !this.mounted.get(tag)?.framesRefused
+    );
   },
   reset(): void {
     this.features = { ...DEFAULT_FEATURES };

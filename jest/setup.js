@@ -47,7 +47,8 @@ require('react-native').NativeModules.ChannelScript =
 // A stand-in for the native web view: it renders a plain view, keeps every
 // render's props for the tests, and offers the imperative handle. Like Fabric
 // it reports its first layout with the view's React tag as the event target;
-// `postFromDocument` is a page posting on the library's bridge object, and
+// `postFromDocument` is a page posting on the library's bridge object (the
+// top document, or a frame of an origin), and
 // `fileDownload` the view downloading a file by itself. Tests of the
 // library's own JavaScript over its patched native half use
 // jest/androidWebView.js instead.
@@ -80,8 +81,11 @@ jest.mock('react-native-webview', () => {
       // Only the first layout is reported: the view never changes size here.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [tag]);
-    const postFromDocument = (data, { fromMainFrame }) => {
-      if (phoneWebViews.delivers(tag, fromMainFrame)) {
+    // A frame's origin, by default another site's; the top page's origin is
+    // that of the view's source.
+    const postFromDocument = (data, { fromMainFrame, origin = null }) => {
+      const topOrigin = props.source ? new URL(props.source.uri).origin : null;
+      if (phoneWebViews.delivers(tag, fromMainFrame, origin === topOrigin)) {
         props.onMessage?.({ nativeEvent: { data } });
       }
     };

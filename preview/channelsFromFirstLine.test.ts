@@ -44,7 +44,10 @@ afterEach(() => page.close());
  * takes messages from the top-level document only.
  */
 function phoneController(shown: Page): WebViewController {
-  const controller = new NativeWebViewController({ openInBrowser: () => {} });
+  const controller = new NativeWebViewController({
+    openInBrowser: () => {},
+    log: () => {},
+  });
   let started = false;
   controller.subscribe(() => {
     const { source, bridgeScript } = controller.getSettings();

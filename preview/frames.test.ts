@@ -11,10 +11,15 @@ jest.setTimeout(60_000);
 
 // A game page with an advertisement frame from another site (its own
 // renderer process in Chromium) and one from the game's own site.
+const DANA_INTENT =
+  'intent://x#Intent;scheme=dana;S.browser_fallback_url=https%3A%2F%2Fdana.example%2F;end';
+
 let origin: string;
 let server: http.Server;
+const served: string[] = [];
 beforeAll(async () => {
   server = http.createServer((request, response) => {
+    served.push(request.url ?? '');
     const { port } = server.address() as AddressInfo;
     response.setHeader('Content-Type', 'text/html');
     if (request.url === '/lookup') {
@@ -26,6 +31,38 @@ beforeAll(async () => {
         `<title>game</title><iframe name="other" src="http://localhost:${port}/ad"></iframe>` +
           '<iframe name="own" src="/ad"></iframe>',
       );
+    } else if (request.url === '/several') {
+      // Advertisements of other sites, each sending itself to another app
+      // as it loads: by script, at once or a moment later, or by redirect.
+      response.end(
+        ['intent-now', 'whatsapp-soon', 'redirect-intent']
+          .map(
+            ad =>
+              `<iframe name="${ad}" src="http://localhost:${port}/ad?${ad}"></iframe>`,
+          )
+          .join(''),
+      );
+    } else if (request.url === '/ad?intent-now') {
+      response.end(`<script>location.href = '${DANA_INTENT}';</script>`);
+    } else if (request.url === '/ad?whatsapp-soon') {
+      response.end(
+        "<script>setTimeout(() => { location.href = 'whatsapp://send?phone=62814'; }, 50);</script>",
+      );
+    } else if (request.url === '/ad?redirect-intent') {
+      response.statusCode = 302;
+      response.setHeader('Location', DANA_INTENT);
+      response.end();
+    } else if (request.url === '/ad?windows') {
+      response.end(
+        '<button id="tapped" onclick="window.open(\'tg://resolve?domain=cs\')">cs</button>' +
+          '<button id="written" onclick="window.open().document.write(\'Memuat\')">3ds</button>' +
+          "<script>window.open('whatsapp://send?phone=62815');</script>",
+      );
+    } else if (request.url === '/ad?written') {
+      // A window that a script writes into, as a 3-D Secure page does.
+      response.end("<script>window.open().document.write('Memuat');</script>");
+    } else if (request.url === '/room') {
+      response.end('<title>room</title>');
     } else if (request.url === '/ad?to-redirect') {
       response.end(
         "<script>setTimeout(() => { location.href = '/ad?redirect'; }, 0);</script>",
@@ -190,8 +227,11 @@ describe("a frame's navigations in the preview", () => {
     await ad.evaluate(() => location.assign('/ad?casino'));
     await until(() => lines.length > 1);
     expect(lines).toEqual([
-      "Blocked a frame's navigation without a tap: market://details?id=redirected",
+      'Asking before a frame opens another app: market://details?id=redirected',
       "Blocked a frame's navigation without a tap: market://details?id=casino",
+    ]);
+    expect(bars).toEqual([
+      'Message: Situs ingin membuka aplikasi lain: market://details?id=redirected [Buka]',
     ]);
   });
 
@@ -204,5 +244,80 @@ describe("a frame's navigations in the preview", () => {
     await frame.waitForSelector('#own');
     expect(lines).toEqual([]);
     expect(preview.page.url()).toBe(`${origin}/`);
+  });
+});
+
+describe('several frames of other sites going to other apps as they load', () => {
+  it('refuses what their scripts do, and asks once about the redirect, as the phone does', async () => {
+    // Loaded as an address typed in: no script of the test's activates a frame.
+    await preview.page.goto(`${origin}/several`);
+    await until(() => lines.length >= 3);
+    expect([...lines].sort()).toEqual([
+      `Asking before a frame opens another app: ${DANA_INTENT}`,
+      `Blocked a frame's navigation without a tap: ${DANA_INTENT}`,
+      "Blocked a frame's navigation without a tap: whatsapp://send?phone=62814",
+    ]);
+    expect(bars).toEqual([
+      'Message: Situs ingin membuka aplikasi lain: dana://x [Buka]',
+    ]);
+    // Buka opens the app that the intent: names.
+    preview.overlay.pressMessageAction();
+    await until(() => lines.length > 3);
+    expect(lines.at(-1)).toBe('Another app would open: dana://x');
+    expect(preview.page.url()).toBe(`${origin}/several`);
+  });
+});
+
+describe("a frame's windows in the preview", () => {
+  beforeEach(async () => {
+    const ad = frameNamed('other');
+    await ad.evaluate(() => location.assign('/ad?windows'));
+    await until(() => lines.length > 0);
+  });
+
+  it('asks before the window that a script opens goes to another app', () => {
+    expect(lines).toEqual([
+      'Asking before a frame opens another app: whatsapp://send?phone=62815',
+    ]);
+    expect(bars).toEqual([
+      'Message: Situs ingin membuka aplikasi lain: whatsapp://send?phone=62815 [Buka]',
+    ]);
+  });
+
+  it("opens the app of the player's tapped window at once", async () => {
+    await tapInFrame('other', 'tapped');
+    await until(() => lines.length > 1);
+    expect(lines[1]).toBe('Another app would open: tg://resolve?domain=cs');
+    expect(preview.page.context().pages()).toHaveLength(1);
+  });
+});
+
+it("closes a frame's window that names no address in its time, with one line", async () => {
+  await frameNamed('other').evaluate(() => location.assign('/ad?written'));
+  await until(() => lines.length > 0);
+  expect(lines).toEqual([
+    'A window gave no address in 10000 ms: closed unseen',
+  ]);
+  await until(() => preview.page.context().pages().length === 1);
+});
+
+describe("the channels in the preview's frames", () => {
+  it("take the game's own frame's posts, and no other site's", async () => {
+    const ad = frameNamed('other');
+    // Another site's frame has no channel, and the binding behind the
+    // channels does not take its post.
+    expect(await ad.evaluate(() => 'NewWindow' in window)).toBe(false);
+    await ad.evaluate(address => {
+      const binding = (window as unknown as Record<string, unknown>)
+        .__appWebView as (...args: unknown[]) => Promise<unknown>;
+      return binding('channel', 'NewWindow', address);
+    }, `${origin}/room?evil`);
+    await frameNamed('own').evaluate(address => {
+      (
+        window as unknown as { NewWindow: { postMessage(text: string): void } }
+      ).NewWindow.postMessage(address);
+    }, `${origin}/room`);
+    await preview.page.waitForURL(`${origin}/room`);
+    expect(served).not.toContain('/room?evil');
   });
 });

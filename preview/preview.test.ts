@@ -131,10 +131,8 @@ describe('the game page', () => {
     expect(running.page.context().pages()).toHaveLength(1);
   });
 
-  it('lets frames navigate without the decision and drops their channel calls', async () => {
+  it("lets frames navigate without the decision, and takes the site's own frame's channel calls", async () => {
     const running = await onGamePage();
-    const asked: string[] = [];
-    running.page.on('request', request => asked.push(request.url()));
     const frame = running.page.frameLocator('#ad-frame');
     await frame.locator('#frame-png').click();
     const inFrame = () =>
@@ -142,26 +140,19 @@ describe('the game page', () => {
     await until(inFrame);
     expect(inFrame()).toBe(true);
     expect(await downloads()).toEqual([]);
+    // The frame is of the game site's own origin: its channels are the top
+    // page's.
     await running.page
       .frameLocator('#ad-frame')
       .locator('body')
-      .evaluate(() => {
-        const binding = (
+      .evaluate(() =>
+        (
           window as unknown as {
-            __appWebView?: (kind: string, c: string, m: string) => void;
+            NewWindow: { postMessage(url: string): void };
           }
-        ).__appWebView;
-        binding?.('channel', 'NewWindow', `${location.origin}/promo.html`);
-      });
-    // The top page's own call comes later through the same binding: once it
-    // has loaded, the frame's would have been asked for before it.
-    await running.page.evaluate(() =>
-      (
-        window as unknown as { NewWindow: { postMessage(url: string): void } }
-      ).NewWindow.postMessage(`${location.origin}/room.html?after-frame`),
-    );
-    await running.page.waitForURL(`${demo.siteUrl}room.html?after-frame`);
-    expect(asked.filter(url => url.endsWith('/promo.html'))).toEqual([]);
+        ).NewWindow.postMessage(`${location.origin}/promo.html?from-frame`),
+      );
+    await running.page.waitForURL(`${demo.siteUrl}promo.html?from-frame`);
   });
 
   it('writes exactly one "Web error: " line for the broken resource', async () => {

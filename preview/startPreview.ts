@@ -333,7 +333,7 @@ async function openWindow(
   const splash = new _SplashScreenState(
     {
       showDialog: dialog => overlay.showDialog(dialog),
-      showMessage: text => overlay.showMessage(text),
+      showMessage: (text, action) => overlay.showMessage(text, action),
       isMounted: () => screen === 'splash' && !stopping && !page.isClosed(),
       replaceWithGamePage: url => {
         screen = 'game';
@@ -341,7 +341,7 @@ async function openWindow(
           url,
           {
             showDialog: dialog => overlay.showDialog(dialog),
-            showMessage: text => overlay.showMessage(text),
+            showMessage: (text, action) => overlay.showMessage(text, action),
             isMounted: () => !stopping && !page.isClosed(),
             closeApp,
             showPageNotice: notice => overlay.showNotice(notice),

@@ -1,5 +1,6 @@
 import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 import type { FrameNavigation } from '../../src/platform/types';
+import { holdsActivation } from './frameActivation';
 import { type ViewReport, sendsViewReport } from './viewBinding';
 
 // What a phone's web view asks the app about for a frame: a navigation to
@@ -14,10 +15,22 @@ const REPORT = 'frameLink';
 // script's navigation to one (location.href = 'whatsapp:…') is stopped here
 // too, before Chromium hands it to the desktop's protocol handler, whose
 // prompt then swallows the window's input; the frame's activation tells
-// whether a tap started it.
+// whether a tap started it, when the player's own input in the frame gave
+// it. Every call of the view's binding is answered by Playwright with a
+// script run as a user gesture, which activates the calling frame, its
+// ancestors and all their frames of the same origins: a frame's activation
+// alone would count a tap after any report of a frame of its site.
 export const FRAME_CLICK_SCRIPT = `(() => {
   if (window.top === window) return;
   ${sendsViewReport(REPORT)}
+  let lastInputAt = -Infinity;
+  for (const type of ['pointerdown', 'pointerup', 'keydown', 'click']) {
+    window.addEventListener(type, event => {
+      if (event.isTrusted) lastInputAt = performance.now();
+    }, true);
+  }
+  // Chromium's transient activation lasts five seconds.
+  const tapped = () => navigator.userActivation.isActive && performance.now() - lastInputAt < 5000;
   const asked = url => !/^(https?|about|javascript|data|blob):$/.test(url.protocol);
   window.addEventListener('click', event => {
     if (event.defaultPrevented) return;
@@ -31,15 +44,48 @@ export const FRAME_CLICK_SCRIPT = `(() => {
     try { url = new URL(event.destination.url); } catch { return; }
     if (!asked(url) || !event.cancelable) return;
     event.preventDefault();
-    send(url.href, navigator.userActivation.isActive);
+    send(url.href, tapped());
   });
 })();`;
+
+type WindowOpen = { url: string; userGesture: boolean };
+
+// A window's first address that another app takes: Chromium would hand it to
+// the desktop, and the window would never name it to the preview.
+const OTHER_APP_WINDOW =
+  /^(?!(https?|about|javascript|data|blob|file):)[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * Brings a window that a page of the view opens to another app's address to
+ * `decide`, as the phone's view reports it, with whether a gesture opened it
+ * (Page.windowOpen, on the page's session and each out-of-process frame's);
+ * `counted` is told of each, as the window itself then names no address.
+ */
+export function watchWindowOpens(
+  session: CDPSession,
+  decide: (navigation: FrameNavigation) => void,
+  counted: () => void,
+): void {
+  session.on('Page.windowOpen', (event: WindowOpen) => {
+    if (OTHER_APP_WINDOW.test(event.url)) {
+      counted();
+      decide({
+        url: event.url,
+        hasGesture: event.userGesture,
+        isRedirect: false,
+        isNewWindow: true,
+      });
+    }
+  });
+}
 
 type RequestWillBeSent = {
   type?: string;
   frameId?: string;
   hasUserGesture?: boolean;
-  request: { url: string };
+  /** The reply that redirected here, when a redirect did. */
+  redirectResponse?: unknown;
+  request: { url: string; urlFragment?: string };
 };
 
 /**
@@ -76,6 +122,7 @@ export async function watchFrameNavigations(
   cdp: CDPSession,
   mainFrameId: string,
   decide: (navigation: FrameNavigation) => void,
+  onSession: (session: CDPSession) => void = () => {},
 ): Promise<void> {
   const onRequest = (event: RequestWillBeSent, isSubframe: boolean) => {
     if (
@@ -83,9 +130,14 @@ export async function watchFrameNavigations(
       isSubframe &&
       !UNASKED_SCHEMES.test(event.request.url)
     ) {
+      // As on the phone, a redirect never carries the tap that started the
+      // navigation: Chromium's desktop keeps it, Android's WebView drops it.
+      const isRedirect = event.redirectResponse !== undefined;
       decide({
-        url: event.request.url,
-        hasGesture: event.hasUserGesture === true,
+        // Chromium keeps the fragment apart, and an intent: address is in it.
+        url: event.request.url + (event.request.urlFragment ?? ''),
+        hasGesture: !isRedirect && event.hasUserGesture === true,
+        isRedirect,
       });
     }
   };
@@ -109,6 +161,7 @@ export async function watchFrameNavigations(
           session.on('Network.requestWillBeSent', event =>
             onRequest(event, true),
           );
+          onSession(session);
           // The frame went to another site's process, whose session is new.
           session.once('close', () => {
             watched.delete(frame);
@@ -117,7 +170,10 @@ export async function watchFrameNavigations(
             }
           });
           // A session that closes meanwhile has been replaced on its close.
-          return session.send('Network.enable').catch(() => {});
+          return Promise.all([
+            session.send('Network.enable'),
+            session.send('Page.enable'),
+          ]).catch(() => {});
         },
         // A frame in the page's own process has no session of its own: its
         // next navigation may move it into one.
@@ -137,6 +193,7 @@ export async function watchFrameNavigations(
  */
 export function frameLinkReport(
   page: Page,
+  pageSession: () => Promise<CDPSession>,
   decide: (navigation: FrameNavigation) => void,
 ): Record<string, ViewReport> {
   return {
@@ -148,10 +205,10 @@ export function frameLinkReport(
       // the frame also holds the activation that a real one leaves.
       const active =
         trusted === true &&
-        (await frame
-          .evaluate(() => navigator.userActivation.isActive)
+        (await pageSession()
+          .then(session => holdsActivation(page, session, frame))
           .catch(() => false));
-      decide({ url, hasGesture: active });
+      decide({ url, hasGesture: active, isRedirect: false });
     },
   };
 }

@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { ColorScheme } from '../../src/core/colorScheme';
 import { reportError } from '../../src/platform/reportError';
 import type {
+  MessageAction,
   PageNotice,
   QuestionDialog,
   Toolkit,
@@ -43,7 +44,10 @@ type OverlayEvent =
   | { type: 'open'; url: string }
   | { type: 'press'; id: number; index: number }
   | { type: 'outside'; id: number }
-  | { type: 'notice' };
+  | { type: 'notice' }
+  | { type: 'message' };
+
+type Message = { text: string; action?: MessageAction };
 
 // Runs in the overlay's isolated world: the site's scripts share the DOM but
 // not this world's globals, and the drawing sits in a closed shadow root, so
@@ -149,7 +153,15 @@ const DRAW = `(state, colors) => {
         NAVIGATION_BAR_HEIGHT + 8
       }px;padding:14px 16px;border-radius:4px;' +
         'font-size:14px;line-height:20px;box-shadow:0 3px 5px rgba(0,0,0,.3);background:' + colors.inverseSurface +
-        ';color:' + colors.inverseOnSurface, state.message);
+        ';color:' + colors.inverseOnSurface + ';display:flex;align-items:center;gap:8px');
+      bar.append(element('span', 'flex:1', state.message.text));
+      if (state.message.action !== null) {
+        const action = element('button', 'border:0;background:transparent;cursor:pointer;padding:6px 8px;margin:-6px -8px -6px 0;' +
+          'border-radius:20px;pointer-events:auto;font:500 14px/20px inherit;letter-spacing:.1px;color:' + colors.inversePrimary,
+          state.message.action);
+        action.addEventListener('click', () => send({ type: 'message' }));
+        bar.append(action);
+      }
       root.append(bar);
     }
     if (!state.navigationBar) return;
@@ -186,7 +198,7 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
 
   private dialogs: OpenDialog[] = [];
   private notice: PageNotice | null = null;
-  private readonly messages: string[] = [];
+  private readonly messages: Message[] = [];
   private messageTimer: ReturnType<typeof setTimeout> | undefined;
   private world: Promise<number> | undefined;
   private nextId = 0;
@@ -298,12 +310,24 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
     top.field = text;
   }
 
-  showMessage(text: string): void {
-    this.onShown(`Message: ${text}`);
-    this.messages.push(text);
+  showMessage(text: string, action?: MessageAction): void {
+    this.onShown(
+      `Message: ${text}${action === undefined ? '' : ` [${action.label}]`}`,
+    );
+    this.messages.push({ text, action });
     if (this.messageTimer === undefined) {
       this.showNextMessage();
     }
+  }
+
+  /** Presses the message bar's button, as a tap would; the bar then goes. */
+  pressMessageAction(): void {
+    const action = this.messages[0]?.action;
+    if (action === undefined) {
+      throw new Error('No message bar with a button is shown');
+    }
+    this.closeMessage();
+    action.onAction();
   }
 
   /** Shows a notice over the page in place of any before; null removes it. */
@@ -363,7 +387,7 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
           ...(field === undefined ? {} : { field }),
         }),
       ),
-      message: this.messages[0] ?? null,
+      message: this.messages[0]?.text ?? null,
       notice: this.shownNotice(),
     };
   }
@@ -400,6 +424,10 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
       this.notice?.onAction();
       return;
     }
+    if (event.type === 'message') {
+      if (this.messages[0]?.action !== undefined) this.pressMessageAction();
+      return;
+    }
     if (event.type === 'open') {
       this.onOpenHere(event.url);
       return;
@@ -427,11 +455,15 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
       this.messageTimer = undefined;
       return;
     }
-    this.messageTimer = setTimeout(() => {
-      this.messages.shift();
-      this.showNextMessage();
-    }, MESSAGE_MS);
+    this.messageTimer = setTimeout(() => this.closeMessage(), MESSAGE_MS);
     this.messageTimer.unref?.();
+  }
+
+  // The bar shown goes, by its time or its button, and the next one comes.
+  private closeMessage(): void {
+    clearTimeout(this.messageTimer);
+    this.messages.shift();
+    this.showNextMessage();
   }
 
   private draw(): void {
@@ -464,7 +496,7 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
           content,
           buttons: buttons.map(button => button.label),
         })),
-      message: this.messages[0] ?? null,
+      message: shownMessage(this.messages[0]),
       notice: this.shownNotice(),
       navigationBar: this.navigationBar,
     };
@@ -482,6 +514,14 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
       );
     }
   }
+}
+
+function shownMessage(
+  message: Message | undefined,
+): { text: string; action: string | null } | null {
+  return message === undefined
+    ? null
+    : { text: message.text, action: message.action?.label ?? null };
 }
 
 async function connect(

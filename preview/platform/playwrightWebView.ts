@@ -1,7 +1,12 @@
 import type { CDPSession, Download, Page, Request } from 'playwright-core';
+import { TOP_PAGE_ORIGIN_ONLY } from '../../src/platform/channelBridge';
 import { OwnLoadPasses } from '../../src/platform/ownLoads';
 import { reportError } from '../../src/platform/reportError';
 import { OnceScripts, firstRunInDocument } from '../../src/platform/runOnce';
+import {
+  WINDOW_ADDRESS_WAIT_MS,
+  windowWithoutAddressLine,
+} from '../../src/platform/windowWait';
 import { SAME_VIEW_SCRIPT } from '../../src/platform/sameViewScript';
 import type {
   DebugLog,
@@ -15,6 +20,7 @@ import {
   frameLinkReport,
   isAskedFrameNavigation,
   watchFrameNavigations,
+  watchWindowOpens,
 } from './frameNavigations';
 import {
   OTHER_SCHEME_SCRIPT,
@@ -23,15 +29,17 @@ import {
   otherSchemeReport,
   redirectToOtherScheme,
 } from './otherSchemes';
+import { postsAsTopPage } from './channelOrigin';
 import { DocumentReplies } from './documentReplies';
 import { receiveViewReports, sendsViewReport } from './viewBinding';
 
-// The view binding's report of a channel's message; a frame's are dropped.
+// The view binding's report of a channel's message; another origin's frame's
+// are dropped.
 const CHANNEL_REPORT = 'channel';
 
-// Defines one channel in the top-level page only.
+// Defines one channel in the top-level page and its frames of its origin.
 const channelScript = (name: string) => `(() => {
-  if (window.top !== window) return;
+  ${TOP_PAGE_ORIGIN_ONLY}
   ${sendsViewReport(CHANNEL_REPORT)}
   Object.defineProperty(window, ${JSON.stringify(name)}, {
     value: Object.freeze({ postMessage: message => { send(${JSON.stringify(
@@ -102,6 +110,9 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   private hasCrashed = false;
   private readonly documentReplies = new DocumentReplies();
   private stopped = false;
+  // Windows sent to another app's address, decided on as they opened: each
+  // then names no address of its own.
+  private otherAppWindows = 0;
 
   constructor(private readonly page: Page, private readonly log: DebugLog) {
     this.crashed = new Promise(resolve =>
@@ -119,13 +130,18 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
       // then costs only its script.
       receiveViewReports(page, {
         [CHANNEL_REPORT]: (frame, channel, message) => {
-          // The binding is reachable from every frame; only the top-level page may post.
-          if (frame === page.mainFrame() && typeof channel === 'string') {
+          // The binding is reachable from every frame; only the top-level
+          // page and its own origin's frames may post.
+          if (postsAsTopPage(page, frame) && typeof channel === 'string') {
             this.channels.get(channel)?.(String(message));
           }
         },
         ...otherSchemeReport(page, this.otherScheme),
-        ...frameLinkReport(page, this.frameNavigation),
+        ...frameLinkReport(
+          page,
+          () => this.session.then(({ cdp }) => cdp),
+          this.frameNavigation,
+        ),
       }),
     ]).then(([session]) => session);
     // The set-up may fail before any request waits for it (a window closed
@@ -194,6 +210,11 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     this.delegate?.onFrameNavigationRequest(navigation);
   };
 
+  private readonly watchWindows = (session: CDPSession) =>
+    watchWindowOpens(session, this.frameNavigation, () => {
+      this.otherAppWindows += 1;
+    });
+
   // The view's own session: the document requests' decision, the main
   // world, and the navigations that only Chromium's events tell of.
   private async openSession(): Promise<{
@@ -232,8 +253,15 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
       catchOtherSchemesInChromium(cdp, mainFrameId, this.otherScheme, () =>
         detachNavigation(this.goBack()),
       ),
-      watchFrameNavigations(page, cdp, mainFrameId, this.frameNavigation),
+      watchFrameNavigations(
+        page,
+        cdp,
+        mainFrameId,
+        this.frameNavigation,
+        this.watchWindows,
+      ),
     ]);
+    this.watchWindows(cdp);
     return { cdp, mainFrameId };
   }
 
@@ -496,27 +524,32 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
 
   // A window that the same-view script did not keep in this view. Chromium
   // names the frame that opened it, which the phone's view cannot: one from
-  // the top-level page loads here, through the decision; a frame's is closed
-  // unseen. Either way the window itself loads nothing.
+  // the top-level page loads here, through the decision; a frame's http(s)
+  // address, which the phone hands to the system browser, is only logged,
+  // and another app's went to the frame decision as the window opened. A
+  // window that names no address in its time goes, as on the phone. Either
+  // way the window itself loads nothing.
   private async windowOpened(popup: Page): Promise<void> {
     const { mainFrameId } = await this.session;
     const popupSession = await popup.context().newCDPSession(popup);
     const { targetInfo } = await popupSession.send('Target.getTargetInfo');
     const url = await takeNewWindowAddress(popup, popupSession);
     await popup.close();
-    if (
-      (targetInfo as { openerFrameId?: string }).openerFrameId !== mainFrameId
-    ) {
-      this.log(`Window opened by a frame not shown: ${url}`);
-    } else if (url !== 'about:blank') {
-      await this.page.evaluate(address => location.assign(address), url);
+    const fromFrame =
+      (targetInfo as { openerFrameId?: string }).openerFrameId !== mainFrameId;
+    if (url !== 'about:blank') {
+      if (fromFrame) {
+        this.log(`Window opened by a frame not shown: ${url}`);
+      } else {
+        await this.page.evaluate(address => location.assign(address), url);
+      }
+    } else if (this.otherAppWindows > 0) {
+      this.otherAppWindows -= 1;
+    } else {
+      this.log(windowWithoutAddressLine(WINDOW_ADDRESS_WAIT_MS));
     }
   }
 }
-
-// How long a new window that has not asked for an address yet is given to
-// ask for one (a window opened empty, for a script to write into, never does).
-const NEW_WINDOW_WAIT_MS = 2000;
 
 /**
  * The address that a new window opens: its first document request is held
@@ -533,7 +566,7 @@ function takeNewWindowAddress(
       clearTimeout(timer);
       resolve(url);
     };
-    const timer = setTimeout(() => done(shown()), NEW_WINDOW_WAIT_MS);
+    const timer = setTimeout(() => done(shown()), WINDOW_ADDRESS_WAIT_MS);
     timer.unref();
     session.on('Fetch.requestPaused', event => {
       done(event.request.url + (event.request.urlFragment ?? ''));

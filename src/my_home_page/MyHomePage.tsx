@@ -36,6 +36,7 @@ export function MyHomePage({ route }: Props) {
               openInBrowser: url => {
                 Linking.openURL(url).catch(reportError);
               },
+              log: services.log,
             })),
         },
       ),

@@ -1,26 +1,43 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { FrameNavigation, MessageAction } from '../platform/types';
 import { fakeApps, settle } from '../testing/fakes';
 import {
+  FRAME_ASK_BURST_MS,
   FRAME_CONTENT_SCHEMES,
+  FrameAsks,
   decideFrameNavigation,
 } from './frameNavigation';
 
 const WA_INTENT =
   'intent://send?phone=62812#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F62812;end';
 
+// The game page's frame decision, with its ask gate, on a clock of its own.
+function framePage(installed: readonly string[] = []) {
+  const { apps, asked } = fakeApps(installed);
+  const lines: string[] = [];
+  const bars: { text: string; action: MessageAction }[] = [];
+  const clock = { now: 0 };
+  const asks = new FrameAsks({
+    now: () => clock.now,
+    showMessage: (text, action) => bars.push({ text, action }),
+    log: line => lines.push(line),
+  });
+  const decide = (navigation: Partial<FrameNavigation> & { url: string }) =>
+    decideFrameNavigation(
+      { hasGesture: false, isRedirect: false, ...navigation },
+      { apps, log: line => lines.push(line), asks },
+    );
+  return { decide, asked, lines, bars, clock };
+}
+
 function frameDecision(
   url: string,
   hasGesture: boolean,
   installed: readonly string[] = [],
 ) {
-  const { apps, asked } = fakeApps(installed);
-  const lines: string[] = [];
-  const decision = decideFrameNavigation(
-    { url, hasGesture },
-    { apps, log: line => lines.push(line) },
-  );
-  return { decision, asked, lines };
+  const page = framePage(installed);
+  return { ...page, decision: page.decide({ url, hasGesture }) };
 }
 
 describe('decideFrameNavigation', () => {
@@ -121,6 +138,96 @@ describe('decideFrameNavigation', () => {
     expect(decision).toBe('prevent');
     expect(lines).toEqual([`Blocked a frame's ${scheme}: navigation`]);
   });
+});
+
+describe('a frame reaching another app with no tap known', () => {
+  it.each([
+    [{ isRedirect: true }, 'market://details?id=x', 'market://details?id=x'],
+    [
+      { isRedirect: true },
+      'intent://x#Intent;scheme=dana;package=id.dana;S.browser_fallback_url=https%3A%2F%2Fdana.id%2F;end',
+      'dana://x',
+    ],
+    [
+      { isNewWindow: true },
+      'whatsapp://send?phone=62812',
+      'whatsapp://send?phone=62812',
+    ],
+    [
+      { isRedirect: true },
+      'intent:#Intent;package=id.dana;end',
+      'market://details?id=id.dana',
+    ],
+  ])(
+    '%j to %s asks with a bar naming %s, and opens only when pressed',
+    async (how, url, shown) => {
+      const page = framePage(['market', 'dana', 'whatsapp']);
+      expect(page.decide({ url, ...how })).toBe('prevent');
+      await settle();
+      expect(page.asked).toEqual([]);
+      expect(page.bars.map(bar => [bar.text, bar.action.label])).toEqual([
+        [`Situs ingin membuka aplikasi lain: ${shown}`, 'Buka'],
+      ]);
+      expect(page.lines).toEqual([
+        `Asking before a frame opens another app: ${url}`,
+      ]);
+      page.bars[0]!.action.onAction();
+      await settle();
+      expect(page.asked).toEqual([shown]);
+    },
+  );
+
+  it('opens a tapped window or redirect at once', async () => {
+    const page = framePage(['whatsapp']);
+    page.decide({ url: 'whatsapp://a', isNewWindow: true, hasGesture: true });
+    page.decide({ url: 'whatsapp://b', isRedirect: true, hasGesture: true });
+    await settle();
+    expect(page.asked).toEqual(['whatsapp://a', 'whatsapp://b']);
+    expect(page.bars).toEqual([]);
+  });
+
+  it('puts up one bar for a burst, and a new one after it', () => {
+    const page = framePage();
+    for (const at of [0, 1000, FRAME_ASK_BURST_MS - 1]) {
+      page.clock.now = at;
+      page.decide({ url: `market://details?id=a${at}`, isRedirect: true });
+    }
+    page.clock.now = FRAME_ASK_BURST_MS;
+    page.decide({ url: 'market://details?id=later', isRedirect: true });
+    expect(page.bars.map(bar => bar.text)).toEqual([
+      'Situs ingin membuka aplikasi lain: market://details?id=a0',
+      'Situs ingin membuka aplikasi lain: market://details?id=later',
+    ]);
+    expect(page.lines).toEqual([
+      'Asking before a frame opens another app: market://details?id=a0',
+      "Already asking about a frame's other app: market://details?id=a1000",
+      `Already asking about a frame's other app: market://details?id=a${
+        FRAME_ASK_BURST_MS - 1
+      }`,
+      'Asking before a frame opens another app: market://details?id=later',
+    ]);
+  });
+
+  it('asks nothing for an intent: that names nothing to open: one line says why', async () => {
+    const page = framePage();
+    page.decide({ url: 'intent:#Intent;end', isRedirect: true });
+    await settle();
+    expect(page.bars).toEqual([]);
+    expect(page.lines).toEqual([
+      "No app took a frame's intent:#Intent;end: no app address, no fallback, no store page",
+    ]);
+  });
+
+  it.each(['data:text/html,<p>x</p>', 'about:blank', 'https://ads.test/x'])(
+    'shows nothing of a window sent to %s',
+    url => {
+      const page = framePage();
+      expect(page.decide({ url, isNewWindow: true, hasGesture: true })).toBe(
+        'prevent',
+      );
+      expect(page.lines).toEqual([`A window not shown: ${url}`]);
+    },
+  );
 });
 
 describe("the phone's rule for a frame when the decision comes too late", () => {

@@ -18,7 +18,7 @@ import {
   getDownloadsDirectory,
 } from './downloads';
 import { decideTopLevelNavigation } from './externalLinks';
-import { decideFrameNavigation } from './frameNavigation';
+import { FrameAsks, decideFrameNavigation } from './frameNavigation';
 import { LOAD_FAILED_NOTICE, decideAfterViewGone } from './pageRecovery';
 import { savePageFile } from './pageFiles';
 import { BLOB_LINK_SCRIPT } from './blobLinkScript';
@@ -57,6 +57,7 @@ export class _MyHomePageState {
   private failure: LoadFailure | null = null;
   private lastViewGoneAt: number | null = null;
   private readonly downloads: DownloadServices;
+  private readonly frameAsks: FrameAsks;
 
   constructor(
     /** The start address, exactly as the lookup gave it. */
@@ -65,6 +66,13 @@ export class _MyHomePageState {
     private readonly services: GamePageServices,
   ) {
     this.downloads = { ...services, toolkit: host };
+    this.frameAsks = new FrameAsks({
+      now: () => services.clock.now(),
+      showMessage: (text, action) => {
+        if (host.isMounted()) host.showMessage(text, action);
+      },
+      log: services.log,
+    });
   }
 
   /** The page's web view controller; set once, at the end of initState. */
@@ -105,6 +113,7 @@ export class _MyHomePageState {
           decideFrameNavigation(navigation, {
             apps: this.services.apps,
             log: this.services.log,
+            asks: this.frameAsks,
           }),
         downloadMarkers: DOWNLOAD_MARKERS,
         onWebResourceError: error => {

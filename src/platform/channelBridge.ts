@@ -1,24 +1,41 @@
 // The named channels over react-native-webview's single message channel. The
-// bridge script defines each channel in the top-level page and tags every
-// message with a token that only that script holds, so that frames cannot post
-// on the app's channels even where the native bridge does not tell them apart.
+// bridge script defines each channel in the top-level page, and in its frames
+// of the same origin (a lobby that frames its own game), and tags every
+// message with a token that only that script holds, so that other sites'
+// frames cannot post on the app's channels even where the native bridge does
+// not tell frames apart.
 
 import { firstRunInDocument } from './runOnce';
 
 export type ChannelMessage = { channel: string; message: string };
 
 /**
+ * The start of a page script's function that goes on only in the top-level
+ * page and in its frames of the same origin: another origin's frame cannot
+ * read the top page's location.
+ */
+export const TOP_PAGE_ORIGIN_ONLY = `if (window.top !== window) {
+    try {
+      if (location.origin === 'null' || window.top.location.origin !== location.origin) return;
+    } catch (otherOrigin) {
+      return;
+    }
+  }`;
+
+/**
  * The script that defines `names` as objects with `postMessage(text)` in the
- * top-level page, forwarding each call over `window.ReactNativeWebView` with
- * `token`. In a frame it returns before defining anything, so it may be run in
- * every document; a name the page already holds is left alone.
+ * top-level page and in a frame whose origin is the top page's, forwarding
+ * each call over `window.ReactNativeWebView` with `token`. In a frame of
+ * another origin, which cannot read the top page's location, it returns
+ * before defining anything, so it may be run in every document; a name the
+ * page already holds is left alone.
  */
 export function channelBridgeScript(
   token: string,
   names: readonly string[],
 ): string {
   return `(function () {
-  if (window.top !== window) return;
+  ${TOP_PAGE_ORIGIN_ONLY}
   // At document start the library's bridge object may not be there yet: it is
   // looked up again on the first call.
   var captured = window.ReactNativeWebView;

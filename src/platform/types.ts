@@ -215,11 +215,18 @@ export type QuestionDialog = {
 export type Toolkit = {
   /** Resolves to the pressed button's answer, or undefined when dismissed. */
   showDialog(dialog: QuestionDialog): Promise<boolean | undefined>;
-  /** A short message at the bottom of the screen for the default time. */
-  showMessage(text: string): void;
+  /**
+   * A short message at the bottom of the screen for the default time, with
+   * a button when `action` is given; pressing it runs `onAction` once and
+   * closes the bar.
+   */
+  showMessage(text: string, action?: MessageAction): void;
   /** Whether the screen is still part of the screen tree. */
   isMounted(): boolean;
 };
+
+/** A message bar's button. */
+export type MessageAction = { label: string; onAction(): void };
 
 /** Hooks of the splash screen's host: the next page, given the game address. */
 export type SplashHost = Toolkit & {
@@ -266,8 +273,24 @@ export type WebViewDownload = {
 /** A navigation that a frame of the top-level page starts. */
 export type FrameNavigation = {
   url: string;
-  /** Whether the player's tap (or another user gesture) started it. */
+  /**
+   * Whether the player's tap (or another user gesture) started it. Phone:
+   * Android's WebResourceRequest.hasGesture(), false on every redirect; for
+   * a window, onCreateWindow's isUserGesture.
+   */
   hasGesture: boolean;
+  /**
+   * Whether a server's redirect of the frame's navigation leads here, so
+   * that a tap may have started it without `hasGesture` saying so. Phone:
+   * WebResourceRequest.isRedirect().
+   */
+  isRedirect: boolean;
+  /**
+   * The first address of a window that a page opened and the view never
+   * shows. Chromium lets a window open without a tap only past its popup
+   * blocker, so that one with `hasGesture` false asks rather than refuses.
+   */
+  isNewWindow?: boolean;
 };
 
 export type NavigationDelegate = {
@@ -280,10 +303,12 @@ export type NavigationDelegate = {
   /**
    * Asked, and waited for, before a frame follows a navigation to a scheme
    * other than http, https and about, which the frame would otherwise hand
-   * to the system or load itself. Phone: Android's shouldOverrideUrlLoading
-   * for a subframe (the patched library says which frame and whether a
-   * gesture started it). Preview: Chromium's requested navigations of
-   * subframes and the frames' link clicks.
+   * to the system or load itself; also told of a window's first address
+   * of such a scheme. Phone: Android's shouldOverrideUrlLoading for a
+   * subframe (the patched library says which frame, whether a gesture
+   * started it and whether a redirect led there) and onOpenWindow.
+   * Preview: Chromium's requested navigations of subframes, the frames'
+   * link clicks and Page.windowOpen.
    */
   onFrameNavigationRequest(navigation: FrameNavigation): NavigationDecision;
   /**
@@ -329,11 +354,14 @@ export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 /**
  * A web view's controller. Requests are carried out in the order they are
- * made. Channels answer the top-level page only: frames cannot post on them.
- * The windows that the top-level page opens (window.open, links and forms
- * aimed at "_blank") load in this same view, through the delegate; a window
- * that a frame opens is never loaded in it (phone: an http(s) address goes to
- * the system browser; preview: nothing opens, and one debug line says so).
+ * made. Channels answer the top-level page and its frames of the same origin
+ * only: another origin's frames cannot post on them. The windows that the
+ * top-level page opens (window.open, links and forms aimed at "_blank") load
+ * in this same view, through the delegate; a window that a frame opens is
+ * never loaded in it: its http(s) address goes to the system browser (phone;
+ * the preview writes one debug line), any other to onFrameNavigationRequest
+ * as a new window, and one that names no address in WINDOW_ADDRESS_WAIT_MS
+ * goes, with one debug line.
  * Phone: react-native-webview. Preview: a Chromium page through
  * playwright-core.
  */

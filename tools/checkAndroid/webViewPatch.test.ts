@@ -1,10 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { WINDOW_ADDRESS_WAIT_MS } from '../../src/platform/windowWait';
 import { webViewPatchCompile } from './checkKotlin';
-import { compileKotlin, compileStubs } from './compileKotlin';
+import { runJavaProbe } from './javaProbe';
 
 // kotlinc and javac take seconds each to start.
 jest.setTimeout(180_000);
@@ -24,6 +23,7 @@ const LATE_ADDRESSES = [
   'tel:+62812',
   'frame:market://details?id=x',
   'frame:market://details?id=x#tap',
+  'frame:market://details?id=x#redirect',
   'data:text/html,<p>ad</p>',
   'blob:https://game.example/5f2c',
   'about:blank',
@@ -36,40 +36,12 @@ const LATE_ADDRESSES = [
 
 let facts: string[];
 beforeAll(() => {
-  const out = mkdtempSync(path.join(tmpdir(), 'webview-patch-'));
-  try {
-    const job = webViewPatchCompile(root, out);
-    expect(compileKotlin(job)).toEqual([]);
-    const stubs = compileStubs(job);
-    if (typeof stubs !== 'string') {
-      throw new Error(stubs.join('\n'));
-    }
-    const kotlinStdlib = path.join(
-      path.dirname(job.kotlinc),
-      '../lib/kotlin-stdlib.jar',
-    );
-    const classpath = [stubs, out, kotlinStdlib].join(path.delimiter);
-    const javac = spawnSync(
-      'javac',
-      ['--release', '17', '-classpath', classpath, '-d', out, PROBE],
-      { encoding: 'utf8', timeout: 120_000 },
-    );
-    expect(javac.stderr).toBe('');
-    const java = spawnSync(
-      'java',
-      [
-        '-classpath',
-        classpath,
-        'com.reactnativecommunity.webview.WebViewPatchProbe',
-        ...LATE_ADDRESSES,
-      ],
-      { encoding: 'utf8', timeout: 120_000 },
-    );
-    expect(java.stderr).toBe('');
-    facts = java.stdout.trim().split('\n');
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
+  facts = runJavaProbe(
+    webViewPatchCompile(root),
+    PROBE,
+    'com.reactnativecommunity.webview.WebViewPatchProbe',
+    LATE_ADDRESSES,
+  );
 });
 
 const fact = (name: string) =>
@@ -82,7 +54,7 @@ describe("the patched client of a page's windows", () => {
     expect(fact('window destroyed after its callback')).toBe('true');
     expect(fact('window second address overridden')).toBe('true');
     expect(fact('window events')).toBe(
-      '[topOpenWindow {targetUrl=https://promo.example/a}]',
+      '[topOpenWindow {isUserGesture=false, targetUrl=https://promo.example/a}]',
     );
   });
 
@@ -94,13 +66,39 @@ describe("the patched client of a page's windows", () => {
     },
   );
 
-  it('is the one the chrome client gives each window it makes', () => {
-    expect(fact('made window client')).toBe('RNCOpenWindowClient');
-    expect(fact('made window destroyed after its report')).toBe('true');
-    expect(fact('made window events')).toBe(
-      '[topOpenWindow {targetUrl=https://pay.example/checkout}]',
+  it.each([
+    ['made window', true],
+    ['made window without a gesture', false],
+  ])(
+    'is the one the chrome client gives each window it makes (%s), with the gesture',
+    (name, gesture) => {
+      expect(fact(`${name} client`)).toBe('RNCOpenWindowClient');
+      expect(fact(`${name} destroyed after its report`)).toBe('true');
+      expect(fact(`${name} events`)).toBe(
+        `[topOpenWindow {isUserGesture=${gesture}, targetUrl=whatsapp://send?phone=62812}]`,
+      );
+      expect(fact(`${name} renderer gone answered`)).toBe('true');
+    },
+  );
+
+  it("waits for a window's address as long as the preview does", () => {
+    const patch = readFileSync(
+      path.join(root, 'patches/react-native-webview+17.1.0.patch'),
+      'utf8',
     );
-    expect(fact('made window renderer gone answered')).toBe('true');
+    expect(/long NO_ADDRESS_MS = (\d+);/.exec(patch)?.[1]).toBe(
+      String(WINDOW_ADDRESS_WAIT_MS),
+    );
+  });
+
+  it('destroys a window that reports no address in its time, and says so once', () => {
+    expect(fact('silent window destroyed before its time')).toBe('false');
+    expect(fact('silent window destroyed after its time')).toBe('true');
+    const said =
+      '[topOpenWindow {isUserGesture=true, noAddressAfterMs=10000.0, targetUrl=}]';
+    expect(fact('silent window events')).toBe(said);
+    expect(fact('silent window later address overridden')).toBe('true');
+    expect(fact('silent window events after a later address')).toBe(said);
   });
 
   it('without onOpenWindow lets the window load as the library did', () => {
@@ -124,6 +122,7 @@ describe("the patched client of the game's page, when the app answers late", () 
     ['intent://pay#Intent;scheme=dana;end', true],
     ['tel:+62812', true],
     ['frame:market://details?id=x', true],
+    ['frame:market://details?id=x#redirect', true],
     // A frame's own content loads in the frame, as the app's frame decision has it.
     ['data:text/html,<p>ad</p>', true],
     ['blob:https://game.example/5f2c', true],
@@ -145,12 +144,17 @@ describe("the patched client of the game's page, when the app answers late", () 
   });
 
   it.each([
-    ['https://game.example/lobby', 'hasGesture=false', 'isTopFrame=true'],
-    ['frame:market://details?id=x', 'hasGesture=false', 'isTopFrame=false'],
-    ['frame:market://details?id=x#tap', 'hasGesture=true', 'isTopFrame=false'],
-  ])('asks the app about %s with %s and %s', (address, gesture, frame) => {
-    const asked = fact(`late ${address} refused`)?.split(' asked: ')[1];
-    expect(asked).toContain(gesture);
-    expect(asked).toContain(frame);
-  });
+    ['https://game.example/lobby', false, false, true],
+    ['frame:market://details?id=x', false, false, false],
+    ['frame:market://details?id=x#tap', true, false, false],
+    ['frame:market://details?id=x#redirect', false, true, false],
+  ])(
+    'asks the app about %s with hasGesture %s, isRedirect %s and isTopFrame %s',
+    (address, gesture, redirect, topFrame) => {
+      const asked = fact(`late ${address} refused`)?.split(' asked: ')[1];
+      expect(asked).toContain(`hasGesture=${gesture}`);
+      expect(asked).toContain(`isRedirect=${redirect}`);
+      expect(asked).toContain(`isTopFrame=${topFrame}`);
+    },
+  );
 });

@@ -16,7 +16,10 @@ type Render = {
   props: Record<string, any>;
   handle: { injectJavaScript: jest.Mock };
   tag: number;
-  postFromDocument(data: string, from: { fromMainFrame: boolean }): void;
+  postFromDocument(
+    data: string,
+    from: { fromMainFrame: boolean; origin: string },
+  ): void;
 };
 const webView = (): Render =>
   jest.requireMock('react-native-webview').renders.at(-1);
@@ -26,7 +29,10 @@ const START = 'https://game.test/lobby';
 // The controller as the game page sets it up: both channels, then the load.
 async function showGamePage() {
   const received: string[] = [];
-  const controller = new NativeWebViewController({ openInBrowser: () => {} });
+  const controller = new NativeWebViewController({
+    openInBrowser: () => {},
+    log: () => {},
+  });
   await controller.addJavaScriptChannel('NewWindow', message =>
     received.push(message),
   );
@@ -39,16 +45,23 @@ async function showGamePage() {
 
 // What the phone runs as a document begins: the registered document-start
 // script in every document, else the library's injection in the top one.
+const TOP_ORIGIN = new URL(START).origin;
+
 function openDocument(
   view: Render,
-  { fromMainFrame = true, assigned = [] as string[] } = {},
+  {
+    fromMainFrame = true,
+    origin = undefined as string | undefined,
+    assigned = [] as string[],
+  } = {},
 ) {
+  origin ??= fromMainFrame ? TOP_ORIGIN : 'https://ads.test';
   // The few browser globals that the same-view part of the script touches.
   class Element {
     click() {}
   }
   const context = vm.createContext({
-    location: { assign: (url: string) => assigned.push(url) },
+    location: { assign: (url: string) => assigned.push(url), origin },
     document: { addEventListener: () => {}, baseURI: START },
     URL,
     Element,
@@ -60,10 +73,18 @@ function openDocument(
     },
   });
   context.window = context;
-  context.top = fromMainFrame ? context : {};
+  // Another origin's frame cannot read the top page's location.
+  context.top = fromMainFrame
+    ? context
+    : {
+        get location() {
+          if (origin !== TOP_ORIGIN) throw new Error('SecurityError');
+          return { origin: TOP_ORIGIN };
+        },
+      };
   context.ReactNativeWebView = {
     postMessage: (data: string) =>
-      view.postFromDocument(data, { fromMainFrame }),
+      view.postFromDocument(data, { fromMainFrame, origin }),
   };
   const script =
     phoneWebViews.mounted.get(view.tag)?.documentStartScript ??
@@ -179,13 +200,17 @@ describe('the phone web view and its channel script', () => {
     expect(assigned).toEqual(['https://game.test/pay?amount=50000']);
   });
 
-  it('defines the channels in the top document only', async () => {
+  it("defines the channels in the top document and its own origin's frames only", async () => {
     const { received } = await showGamePage();
     await waitFor(() => expect(webView().props.source).toBeDefined());
-    const inFrame = openDocument(webView(), { fromMainFrame: false });
-    expect(await inFrame('typeof NewWindow')).toBe('undefined');
+    const inAd = openDocument(webView(), { fromMainFrame: false });
+    expect(await inAd('typeof NewWindow')).toBe('undefined');
     await openDocument(webView())("NewWindow.postMessage('from the top')");
-    expect(received).toEqual(['from the top']);
+    await openDocument(webView(), {
+      fromMainFrame: false,
+      origin: TOP_ORIGIN,
+    })("NewWindow.postMessage('from the game frame')");
+    expect(received).toEqual(['from the top', 'from the game frame']);
   });
 
   // Even a frame that holds the token gets nowhere where the WebView says

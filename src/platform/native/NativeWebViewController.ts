@@ -7,9 +7,11 @@ import {
   runOnceRequestScript,
 } from '../channelBridge';
 import { OnceScripts } from '../runOnce';
+import { windowWithoutAddressLine } from '../windowWait';
 import { SAME_VIEW_SCRIPT } from '../sameViewScript';
 import type { DownloadMarkers } from '../../core/downloadMarkers';
 import type {
+  DebugLog,
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
@@ -40,6 +42,7 @@ export type WebViewSettings = {
 export type WebViewSystem = {
   /** Hands an http(s) address to the system browser; does not wait. */
   openInBrowser(url: string): void;
+  log: DebugLog;
 };
 
 /**
@@ -177,6 +180,7 @@ export class NativeWebViewController implements WebViewController {
     url: string;
     isTopFrame?: boolean;
     hasGesture?: boolean;
+    isRedirect?: boolean;
   }): boolean => {
     if (this.delegate === undefined) {
       return true;
@@ -186,6 +190,7 @@ export class NativeWebViewController implements WebViewController {
         this.delegate.onFrameNavigationRequest({
           url: request.url,
           hasGesture: request.hasGesture === true,
+          isRedirect: request.isRedirect === true,
         }) === 'navigate'
       );
     }
@@ -217,14 +222,33 @@ export class NativeWebViewController implements WebViewController {
   /**
    * onOpenWindow: a window that the same-view script did not keep in this
    * view: a frame's, or one that the top-level page opened before the script
-   * ran. It is never loaded here; an http(s) address goes to the system
-   * browser, where it has no channels.
+   * ran. It is never loaded here: an http(s) address goes to the system
+   * browser, where it has no channels; any other goes to the frame decision,
+   * with whether a tap opened the window. The patched library destroys a
+   * window that reports no address in time (a form posted into it, a page
+   * written into it), and says so.
    */
-  readonly windowOpened = (event: { targetUrl: string }) => {
-    const scheme = splitUri(event.targetUrl).scheme?.toLowerCase();
-    if (scheme === 'http' || scheme === 'https') {
-      this.system.openInBrowser(event.targetUrl);
+  readonly windowOpened = (event: {
+    targetUrl?: string;
+    isUserGesture?: boolean;
+    noAddressAfterMs?: number;
+  }) => {
+    const url = event.targetUrl ?? '';
+    if (event.noAddressAfterMs !== undefined) {
+      this.system.log(windowWithoutAddressLine(event.noAddressAfterMs));
+      return;
     }
+    const scheme = splitUri(url).scheme?.toLowerCase();
+    if (scheme === 'http' || scheme === 'https') {
+      this.system.openInBrowser(url);
+      return;
+    }
+    this.delegate?.onFrameNavigationRequest({
+      url,
+      hasGesture: event.isUserGesture === true,
+      isRedirect: false,
+      isNewWindow: true,
+    });
   };
 
   /** onError (the top-level page: Android reports only those there) and onLoadSubResourceError. */

@@ -7,7 +7,7 @@ import React, {
 } from 'react';
 import { BackHandler } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
-import type { QuestionDialog, Toolkit } from '../types';
+import type { MessageAction, QuestionDialog, Toolkit } from '../types';
 
 /** The toolkit operations that do not depend on the screen asking. */
 export type ScreenToolkit = Omit<Toolkit, 'isMounted'>;
@@ -16,7 +16,7 @@ type OpenDialog = QuestionDialog & {
   id: number;
   resolve(answer: boolean | undefined): void;
 };
-type Message = { id: number; text: string };
+type Message = { id: number; text: string; action?: MessageAction };
 
 const ToolkitContext = createContext<ScreenToolkit | null>(null);
 let nextId = 0;
@@ -38,9 +38,9 @@ export function ToolkitProvider({ children }: { children: React.ReactNode }) {
           const id = nextId++;
           setDialogs(open => [...open, { ...dialog, id, resolve }]);
         }),
-      showMessage: text => {
+      showMessage: (text, action) => {
         const id = nextId++;
-        setMessages(queued => [...queued, { id, text }]);
+        setMessages(queued => [...queued, { id, text, action }]);
       },
     }),
     [],
@@ -96,6 +96,13 @@ export function ToolkitProvider({ children }: { children: React.ReactNode }) {
             visible
             onDismiss={() =>
               setMessages(queued => queued.filter(m => m.id !== message.id))
+            }
+            // Paper closes the bar after the button's onPress.
+            action={
+              message.action && {
+                label: message.action.label,
+                onPress: message.action.onAction,
+              }
             }
           >
             {message.text}

@@ -1,4 +1,10 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 import { encodeUtf8 } from '../../core/text';
@@ -176,6 +182,71 @@ describe("the page's windows on the phone", () => {
     expect(android.openWindow(view, 'https://ads.test/promo')).toBe('reported');
     await settle();
     expect(opened()).toEqual(['https://ads.test/promo']);
+  });
+
+  it("opens the app of a tapped window's address", async () => {
+    installed.add('whatsapp');
+    const { view } = await showGamePage();
+    android.openWindow(view, 'whatsapp://send?phone=62812', {
+      isUserGesture: true,
+    });
+    await settle();
+    expect(opened()).toEqual(['whatsapp://send?phone=62812']);
+  });
+
+  it("asks before a window's address opens another app when no tap opened it", async () => {
+    installed.add('tg');
+    const { view, lines } = await showGamePage();
+    android.openWindow(view, 'tg://resolve?domain=cs');
+    await settle();
+    expect(opened()).toEqual([]);
+    expect(
+      screen.getByText(
+        'Situs ingin membuka aplikasi lain: tg://resolve?domain=cs',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Buka'));
+    await settle();
+    expect(opened()).toEqual(['tg://resolve?domain=cs']);
+    expect(lines).toEqual([
+      'Asking before a frame opens another app: tg://resolve?domain=cs',
+    ]);
+  });
+
+  it('writes one line for a window that gave no address and went', async () => {
+    const { view, lines } = await showGamePage();
+    expect(android.openWindow(view, null)).toBe('destroyed unreported');
+    await settle();
+    expect(lines).toEqual([
+      'A window gave no address in 10000 ms: closed unseen',
+    ]);
+    expect(opened()).toEqual([]);
+  });
+});
+
+describe("a frame's redirect to another app on the phone", () => {
+  it('asks with one bar for a burst, and opens on Buka', async () => {
+    installed.add('market');
+    const { view, lines } = await showGamePage();
+    for (const id of ['a', 'b']) {
+      expect(
+        android.navigate(view, `market://details?id=${id}`, {
+          isTopFrame: false,
+          isRedirect: true,
+        }),
+      ).toBe('refused');
+    }
+    await settle();
+    expect(opened()).toEqual([]);
+    expect(screen.getAllByText('Buka')).toHaveLength(1);
+    expect(lines).toEqual([
+      'Asking before a frame opens another app: market://details?id=a',
+      "Already asking about a frame's other app: market://details?id=b",
+    ]);
+    fireEvent.press(screen.getByText('Buka'));
+    await settle();
+    expect(opened()).toEqual(['market://details?id=a']);
+    await waitFor(() => expect(screen.queryByText('Buka')).toBeNull());
   });
 });
 

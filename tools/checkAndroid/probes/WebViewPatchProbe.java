@@ -38,6 +38,11 @@ public class WebViewPatchProbe {
   }
 
   static WebResourceRequest request(final String url, final boolean mainFrame, final boolean gesture) {
+    return request(url, mainFrame, gesture, false);
+  }
+
+  static WebResourceRequest request(
+      final String url, final boolean mainFrame, final boolean gesture, final boolean redirect) {
     return new WebResourceRequest() {
       public Uri getUrl() {
         return new Uri() {
@@ -53,6 +58,10 @@ public class WebViewPatchProbe {
 
       public boolean hasGesture() {
         return gesture;
+      }
+
+      public boolean isRedirect() {
+        return redirect;
       }
     };
   }
@@ -81,6 +90,16 @@ public class WebViewPatchProbe {
     }
   }
 
+  static WebView createWindow(RNCWebView opener, boolean gesture) {
+    RNCWebChromeClient chrome = new RNCWebChromeClient(opener);
+    chrome.setHasOnOpenWindowEvent(true);
+    android.os.Message message = new android.os.Message();
+    WebView.WebViewTransport transport = opener.new WebViewTransport();
+    message.obj = transport;
+    chrome.onCreateWindow(opener, false, gesture, message);
+    return transport.getWebView();
+  }
+
   public static void main(String[] args) {
     for (boolean reports : new boolean[] {true, false}) {
       String name = reports ? "window" : "window without onOpenWindow";
@@ -99,21 +118,33 @@ public class WebViewPatchProbe {
       System.out.println(name + " destroyed after renderer gone: " + survivor.isDestroyedStandIn());
     }
 
-    // A page opens a window: the chrome client makes it, with the windows' client.
-    RNCWebView opener = new RNCWebView();
-    RNCWebChromeClient chrome = new RNCWebChromeClient(opener);
-    chrome.setHasOnOpenWindowEvent(true);
-    android.os.Message message = new android.os.Message();
-    WebView.WebViewTransport transport = opener.new WebViewTransport();
-    message.obj = transport;
-    chrome.onCreateWindow(opener, false, true, message);
-    WebView made = transport.getWebView();
-    System.out.println("made window client: " + made.getWebViewClient().getClass().getSimpleName());
-    made.getWebViewClient().shouldOverrideUrlLoading(made, "https://pay.example/checkout");
+    // A page opens a window: the chrome client makes it, with the windows' client, told whether
+    // a gesture opened it.
+    for (boolean gesture : new boolean[] {true, false}) {
+      String name = gesture ? "made window" : "made window without a gesture";
+      RNCWebView opener = new RNCWebView();
+      WebView made = createWindow(opener, gesture);
+      System.out.println(name + " client: " + made.getWebViewClient().getClass().getSimpleName());
+      made.getWebViewClient().shouldOverrideUrlLoading(made, "whatsapp://send?phone=62812");
+      Handler.runPosted();
+      System.out.println(name + " destroyed after its report: " + made.isDestroyedStandIn());
+      // Its time to report runs out after the report: nothing more is said.
+      Handler.runDelayed();
+      System.out.println(name + " events: " + eventsOf(opener));
+      System.out.println(name + " renderer gone answered: " + made.getWebViewClient().onRenderProcessGone(made, CRASH));
+    }
+
+    // A window that never asks about an address (a form posted into it): it goes once its time
+    // is up, and the opener hears so.
+    RNCWebView postOpener = new RNCWebView();
+    WebView silent = createWindow(postOpener, true);
     Handler.runPosted();
-    System.out.println("made window destroyed after its report: " + made.isDestroyedStandIn());
-    System.out.println("made window events: " + eventsOf(opener));
-    System.out.println("made window renderer gone answered: " + made.getWebViewClient().onRenderProcessGone(made, CRASH));
+    System.out.println("silent window destroyed before its time: " + silent.isDestroyedStandIn());
+    Handler.runDelayed();
+    System.out.println("silent window destroyed after its time: " + silent.isDestroyedStandIn());
+    System.out.println("silent window events: " + eventsOf(postOpener));
+    System.out.println("silent window later address overridden: " + silent.getWebViewClient().shouldOverrideUrlLoading(silent, "https://bank.example/3ds"));
+    System.out.println("silent window events after a later address: " + eventsOf(postOpener));
 
     // Without the JavaScript module (a debugger attached) the library asks by event and
     // loads the answer in the top frame later: a frame's address never goes that way.
@@ -131,8 +162,9 @@ public class WebViewPatchProbe {
     for (String url : args) {
       boolean mainFrame = !url.startsWith("frame:");
       boolean gesture = url.contains("#tap");
+      boolean redirect = url.contains("#redirect");
       String address = mainFrame ? url : url.substring("frame:".length());
-      boolean overridden = pageClient.shouldOverrideUrlLoading(page, request(address, mainFrame, gesture));
+      boolean overridden = pageClient.shouldOverrideUrlLoading(page, request(address, mainFrame, gesture, redirect));
       WritableMap asked = page.asked.get(page.asked.size() - 1);
       System.out.println("late " + url + " refused: " + overridden + " asked: " + asked);
     }

@@ -22,8 +22,8 @@ import java.util.WeakHashMap
 
 /**
  * Gives a react-native-webview view, found by its React tag, the page's channel
- * script as a document-start script, and keeps frames off the library's
- * message bridge. `register` answers `{ documentStart, framesRefused }`: what
+ * script as a document-start script, and keeps frames of other origins than
+ * the top page's off the library's message bridge. `register` answers `{ documentStart, framesRefused }`: what
  * this phone's WebView could do; false means the JavaScript side keeps its own
  * injection, or its token alone, for that part.
  */
@@ -86,7 +86,7 @@ class ChannelScriptModule(reactContext: ReactApplicationContext) :
       return false
     }
     WebViewCompat.removeWebMessageListener(webView, BRIDGE_OBJECT)
-    WebViewCompat.addWebMessageListener(webView, BRIDGE_OBJECT, ANY_ORIGIN, TopDocumentOnly)
+    WebViewCompat.addWebMessageListener(webView, BRIDGE_OBJECT, ANY_ORIGIN, TopPageOriginOnly)
     return true
   }
 
@@ -99,7 +99,9 @@ class ChannelScriptModule(reactContext: ReactApplicationContext) :
     return true
   }
 
-  private object TopDocumentOnly : WebViewCompat.WebMessageListener {
+  // The top page, and its frames of the same origin (a lobby that frames its
+  // own game), may post; other sites' frames (advertisements) may not.
+  private object TopPageOriginOnly : WebViewCompat.WebMessageListener {
     override fun onPostMessage(
       view: WebView,
       message: WebMessageCompat,
@@ -110,7 +112,10 @@ class ChannelScriptModule(reactContext: ReactApplicationContext) :
       // The page's channels send text only. getData() throws on a message
       // that carries an ArrayBuffer, which any frame may post: the type is
       // read first, so such a message is dropped rather than crash the app.
-      if (!isMainFrame || message.type != WebMessageCompat.TYPE_STRING || view !is RNCWebView) {
+      if (message.type != WebMessageCompat.TYPE_STRING || view !is RNCWebView) {
+        return
+      }
+      if (!isMainFrame && !isTopPageOrigin(sourceOrigin.toString(), view.url)) {
         return
       }
       val data = message.data ?: return
@@ -120,6 +125,32 @@ class ChannelScriptModule(reactContext: ReactApplicationContext) :
 
   companion object {
     const val NAME = "ChannelScript"
+
+    /**
+     * Whether a frame's origin, as the WebView serializes it ("https://host"
+     * with a port only when it is not the scheme's default), is that of the
+     * top page's address at this moment. The listener runs on the UI thread,
+     * where WebView.getUrl() is read; Chromium gives the visible address,
+     * which during an address that the app loads is already the new one.
+     */
+    fun isTopPageOrigin(sourceOrigin: String, topPageUrl: String?): Boolean {
+      val topOrigin = topPageUrl?.let(::webOriginOf) ?: return false
+      return webOriginOf(sourceOrigin) == topOrigin
+    }
+
+    // The http(s) origin of an address as Chromium writes it (canonical,
+    // default port left out); null for any other scheme, "null" included.
+    private fun webOriginOf(address: String): String? {
+      val schemeEnd = address.indexOf("://")
+      if (schemeEnd <= 0) return null
+      val scheme = address.substring(0, schemeEnd).lowercase()
+      if (scheme != "http" && scheme != "https") return null
+      val rest = address.substring(schemeEnd + 3)
+      val authorityEnd = rest.indexOfAny(charArrayOf('/', '?', '#')).let { if (it < 0) rest.length else it }
+      val host = rest.substring(0, authorityEnd).substringAfterLast('@').lowercase()
+      return if (host.isEmpty()) null else "$scheme://$host"
+    }
+
     // The name react-native-webview gives its bridge object in the page.
     private const val BRIDGE_OBJECT = "ReactNativeWebView"
     private val ANY_ORIGIN = setOf("*")
