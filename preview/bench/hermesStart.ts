@@ -2,18 +2,26 @@
 // hermes-engine-cli@0.12.0: each release bundle, between hermesPrelude.js
 // (a stand-in native side) and hermesEpilogue.js (the first render), is
 // compiled by that package's own hermes (its bytecode version, 89, is older
-// than React Native 0.86's hermesc makes) and run in a fresh VM. It gives
-// the VM's clock from the prelude to the first screen and the modules that
+// than React Native 0.86's hermesc makes) and run in a fresh VM under
+// valgrind's callgrind, which counts the instructions the process executes:
+// unlike the VM's clock, which counts whole milliseconds, the count is the
+// same whatever else the machine is doing. The VM's own start and exit, the
+// count of an empty script, is taken off, which leaves the bundle's work
+// from its first line to the first screen. It also gives the modules that
 // Metro's require evaluated on the way. An old Hermes on this computer's
-// processor: a direction, not a phone's milliseconds.
+// processor: a direction, not a phone's work.
 import { execFile } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { type Result, alternate, judged } from './measure';
+import { type Result, alternate, judged, spread } from './measure';
 import type { ReleaseBundles } from './releaseBundles';
 
-const ROUNDS = 15;
+// The count moves by a few thousandths from run to run (the VM's hash
+// seeds, the addresses it is given): three rounds give a median.
+const ROUNDS = 3;
+const NO_VALGRIND =
+  "valgrind is not installed, which counts the Hermes start's instructions: install it (Debian: apt-get install valgrind)";
 const HERMES_FOLDERS: Partial<Record<NodeJS.Platform, string>> = {
   linux: 'linux64-bin/hermes',
   darwin: 'osx-bin/hermes',
@@ -57,18 +65,28 @@ export function parseStartReport(output: string): StartReport {
   throw new Error(`The bundle's start reported nothing:\n${output}`);
 }
 
-/** Compiles the bundle with its prelude and epilogue to Hermes bytecode. */
-async function compile(bundle: string): Promise<string> {
-  const [prelude, code, epilogue] = await Promise.all(
-    [
-      path.join(__dirname, 'hermesPrelude.js'),
-      bundle,
-      path.join(__dirname, 'hermesEpilogue.js'),
-    ].map(file => readFile(file, 'utf8')),
+/**
+ * The instructions that valgrind's summary on standard error says were
+ * executed; throws with the output when it has none.
+ */
+export function parseInstructionCount(stderr: string): number {
+  const count = /^==\d+== Collected : (\d+)$/m.exec(stderr)?.[1];
+  if (count === undefined) {
+    throw new Error(`valgrind counted no instructions:\n${stderr}`);
+  }
+  return Number(count);
+}
+
+async function hasValgrind(): Promise<boolean> {
+  return promisify(execFile)('valgrind', ['--version']).then(
+    () => true,
+    () => false,
   );
-  const source = `${bundle}.start.js`;
-  const bytecode = `${bundle}.hbc`;
-  await writeFile(source, `${prelude}\n${code}\n${epilogue}`);
+}
+
+/** Compiles a script to Hermes bytecode beside it. */
+async function compileScript(source: string): Promise<string> {
+  const bytecode = source.replace(/\.js$/, '.hbc');
   await promisify(execFile)(hermesBinary(), [
     '-O',
     '-w',
@@ -79,10 +97,30 @@ async function compile(bundle: string): Promise<string> {
   return bytecode;
 }
 
-async function start(bytecode: string): Promise<StartReport> {
-  const { stdout } = await promisify(execFile)(
-    hermesBinary(),
+/** Compiles the bundle with its prelude and epilogue to Hermes bytecode. */
+async function compile(bundle: string): Promise<string> {
+  const [prelude, code, epilogue] = await Promise.all(
     [
+      path.join(__dirname, 'hermesPrelude.js'),
+      bundle,
+      path.join(__dirname, 'hermesEpilogue.js'),
+    ].map(file => readFile(file, 'utf8')),
+  );
+  const source = `${bundle}.start.js`;
+  await writeFile(source, `${prelude}\n${code}\n${epilogue}`);
+  return compileScript(source);
+}
+
+/** Runs the bytecode in a fresh VM under callgrind: its output and the instructions executed. */
+async function countedRun(
+  bytecode: string,
+): Promise<{ stdout: string; instructions: number }> {
+  const { stdout, stderr } = await promisify(execFile)(
+    'valgrind',
+    [
+      '--tool=callgrind',
+      '--callgrind-out-file=/dev/null',
+      hermesBinary(),
       '-b',
       '-Xes6-proxy',
       '-Xmicrotask-queue',
@@ -95,39 +133,71 @@ async function start(bytecode: string): Promise<StartReport> {
       `hermes failed:\n${error.stdout ?? ''}${error.stderr ?? String(error)}`,
     );
   });
-  return parseStartReport(stdout);
+  return { stdout, instructions: parseInstructionCount(stderr) };
+}
+
+const INSTRUCTIONS_FIGURE =
+  "Hermes start: instructions from the bundle's first line to the first screen";
+const MODULES_FIGURE = 'Hermes start: modules evaluated up to the first screen';
+const BASELINE =
+  "the bare 0.86.3 template's bundle, with the same Babel setting";
+const GOALS = { instructions: { ratio: 2 }, modules: { ratio: 1.5 } };
+
+/** Both figures unmeasured, and why, so that a run without valgrind still says it. */
+function unmeasured(reason: string): Result[] {
+  const none = { name: reason, ...spread([NaN]) };
+  return [
+    judged(
+      INSTRUCTIONS_FIGURE,
+      'instructions',
+      spread([NaN]),
+      none,
+      GOALS.instructions,
+    ),
+    judged(MODULES_FIGURE, 'modules', spread([NaN]), none, GOALS.modules),
+  ];
 }
 
 export async function benchHermesStart(
   bundles: ReleaseBundles,
 ): Promise<Result[]> {
-  const [app, template] = [
+  if (!(await hasValgrind())) {
+    console.error(NO_VALGRIND);
+    return unmeasured(NO_VALGRIND);
+  }
+  const emptySource = `${bundles.app}.empty.js`;
+  await writeFile(emptySource, '');
+  const [app, template, empty] = [
     await compile(bundles.app),
     await compile(bundles.template),
+    await compileScript(emptySource),
   ];
   const side = (bytecode: string) => async () => {
-    const report = await start(bytecode);
-    return { ms: report.ms, modules: new Set(report.modules).size };
+    const [run, vm] = [await countedRun(bytecode), await countedRun(empty)];
+    const report = parseStartReport(run.stdout);
+    return {
+      instructions: run.instructions - vm.instructions,
+      modules: new Set(report.modules).size,
+    };
   };
   const measured = await alternate(ROUNDS, {
     app: side(app),
     template: side(template),
   });
-  const baseline = "the bare 0.86.3 template's bundle";
   return [
     judged(
-      'Hermes start: the VM clock from the bundle to the first screen',
-      'ms',
-      measured.app.ms!,
-      { name: baseline, ...measured.template.ms! },
-      { ratio: 3 },
+      INSTRUCTIONS_FIGURE,
+      'instructions',
+      measured.app.instructions!,
+      { name: BASELINE, ...measured.template.instructions! },
+      GOALS.instructions,
     ),
     judged(
-      'Hermes start: modules evaluated up to the first screen',
+      MODULES_FIGURE,
       'modules',
       measured.app.modules!,
-      { name: baseline, ...measured.template.modules! },
-      { ratio: 1.6 },
+      { name: BASELINE, ...measured.template.modules! },
+      GOALS.modules,
     ),
   ];
 }
