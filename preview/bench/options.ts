@@ -9,6 +9,7 @@ export const BENCH_NAMES = [
   'bundle',
   'hermes',
   'dotenv',
+  'fleet',
 ] as const;
 
 export type BenchName = (typeof BENCH_NAMES)[number];
