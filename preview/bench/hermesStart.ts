@@ -14,11 +14,11 @@ import { execFile } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { type Result, alternate, judged, spread } from './measure';
+import { type Result, alternate, judged } from './measure';
 import type { ReleaseBundles } from './releaseBundles';
 
-// The count moves by a few thousandths from run to run (the VM's hash
-// seeds, the addresses it is given): three rounds give a median.
+// The count moves by a few hundred in tens of millions from run to run (the
+// VM's hash seeds, the addresses it is given): three rounds give a median.
 const ROUNDS = 3;
 const NO_VALGRIND =
   "valgrind is not installed, which counts the Hermes start's instructions: install it (Debian: apt-get install valgrind)";
@@ -111,29 +111,41 @@ async function compile(bundle: string): Promise<string> {
   return compileScript(source);
 }
 
-/** Runs the bytecode in a fresh VM under callgrind: its output and the instructions executed. */
-async function countedRun(
+const HERMES_OPTIONS = [
+  '-b',
+  '-Xes6-proxy',
+  '-Xmicrotask-queue',
+  '-enable-hermes-internal',
+];
+
+/**
+ * Runs the bytecode in a fresh VM, under callgrind when `counted`: its
+ * output and the instructions executed (NaN when not counted).
+ */
+async function startRun(
   bytecode: string,
+  counted: boolean,
 ): Promise<{ stdout: string; instructions: number }> {
-  const { stdout, stderr } = await promisify(execFile)(
-    'valgrind',
-    [
-      '--tool=callgrind',
-      '--callgrind-out-file=/dev/null',
-      hermesBinary(),
-      '-b',
-      '-Xes6-proxy',
-      '-Xmicrotask-queue',
-      '-enable-hermes-internal',
-      bytecode,
-    ],
-    { maxBuffer: 16 * 1024 * 1024 },
-  ).catch((error: { stdout?: string; stderr?: string }) => {
+  const hermes = [hermesBinary(), ...HERMES_OPTIONS, bytecode];
+  const [command, ...args] = counted
+    ? [
+        'valgrind',
+        '--tool=callgrind',
+        '--callgrind-out-file=/dev/null',
+        ...hermes,
+      ]
+    : hermes;
+  const { stdout, stderr } = await promisify(execFile)(command!, args, {
+    maxBuffer: 16 * 1024 * 1024,
+  }).catch((error: { stdout?: string; stderr?: string }) => {
     throw new Error(
       `hermes failed:\n${error.stdout ?? ''}${error.stderr ?? String(error)}`,
     );
   });
-  return { stdout, instructions: parseInstructionCount(stderr) };
+  return {
+    stdout,
+    instructions: counted ? parseInstructionCount(stderr) : NaN,
+  };
 }
 
 const INSTRUCTIONS_FIGURE =
@@ -143,27 +155,13 @@ const BASELINE =
   "the bare 0.86.3 template's bundle, with the same Babel setting";
 const GOALS = { instructions: { ratio: 2 }, modules: { ratio: 1.5 } };
 
-/** Both figures unmeasured, and why, so that a run without valgrind still says it. */
-function unmeasured(reason: string): Result[] {
-  const none = { name: reason, ...spread([NaN]) };
-  return [
-    judged(
-      INSTRUCTIONS_FIGURE,
-      'instructions',
-      spread([NaN]),
-      none,
-      GOALS.instructions,
-    ),
-    judged(MODULES_FIGURE, 'modules', spread([NaN]), none, GOALS.modules),
-  ];
-}
-
 export async function benchHermesStart(
   bundles: ReleaseBundles,
 ): Promise<Result[]> {
-  if (!(await hasValgrind())) {
+  // Without valgrind the modules are still counted; the instructions are not.
+  const counted = await hasValgrind();
+  if (!counted) {
     console.error(NO_VALGRIND);
-    return unmeasured(NO_VALGRIND);
   }
   const emptySource = `${bundles.app}.empty.js`;
   await writeFile(emptySource, '');
@@ -173,7 +171,8 @@ export async function benchHermesStart(
     await compileScript(emptySource),
   ];
   const side = (bytecode: string) => async () => {
-    const [run, vm] = [await countedRun(bytecode), await countedRun(empty)];
+    const run = await startRun(bytecode, counted);
+    const vm = counted ? await startRun(empty, true) : run;
     const report = parseStartReport(run.stdout);
     return {
       instructions: run.instructions - vm.instructions,
@@ -189,7 +188,10 @@ export async function benchHermesStart(
       INSTRUCTIONS_FIGURE,
       'instructions',
       measured.app.instructions!,
-      { name: BASELINE, ...measured.template.instructions! },
+      {
+        name: counted ? BASELINE : NO_VALGRIND,
+        ...measured.template.instructions!,
+      },
       GOALS.instructions,
     ),
     judged(
