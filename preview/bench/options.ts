@@ -18,7 +18,7 @@ export const BENCH_USAGE = `Usage: npm run bench -- [options]
 
 Measures the app's figures, each against the least that does the same work,
 and prints each figure's median and minimum, its goal and whether it is met
-(about eight minutes a run; not part of npm test). The Hermes start's
+(about six minutes a run; not part of npm test). The Hermes start's
 instructions are counted with valgrind, which must be installed.
 
 Options:
