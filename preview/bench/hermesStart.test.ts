@@ -1,4 +1,4 @@
-import { parseStartReport } from './hermesStart';
+import { parseInstructionCount, parseStartReport } from './hermesStart';
 
 describe('parseStartReport', () => {
   it('reads the last line after whatever the bundle printed', () => {
@@ -14,6 +14,28 @@ describe('parseStartReport', () => {
   ])('refuses %s, with the output', (_, output) => {
     expect(() => parseStartReport(output)).toThrow(
       `The bundle's start reported nothing:\n${output}`,
+    );
+  });
+});
+
+describe('parseInstructionCount', () => {
+  it("reads callgrind's total from valgrind's summary, whatever the program printed", () => {
+    expect(
+      parseInstructionCount(
+        [
+          '==13840== Callgrind, a call-graph generating cache profiler',
+          'Collected : 1 (printed by the program)',
+          '==13840== Events    : Ir',
+          '==13840== Collected : 3024297',
+          '==13840== I   refs:      3,024,297',
+        ].join('\n'),
+      ),
+    ).toBe(3024297);
+  });
+
+  it('refuses a summary without a count, with the output', () => {
+    expect(() => parseInstructionCount('valgrind: Bad option')).toThrow(
+      'valgrind counted no instructions:\nvalgrind: Bad option',
     );
   });
 });

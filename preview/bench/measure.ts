@@ -123,8 +123,14 @@ export function times(ratio: number): string {
   return Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : 'none';
 }
 
-/** A number as the tables print it: two decimals under 10, none from 100, thousands grouped. */
+/**
+ * A number as the tables print it: two decimals under 10, none from 100,
+ * thousands grouped; a figure that could not be measured (NaN) says so.
+ */
 export function format(value: number, unit: string): string {
+  if (Number.isNaN(value)) {
+    return 'not measured';
+  }
   const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
   return `${value.toLocaleString('en', {
     minimumFractionDigits: digits,

@@ -9,6 +9,7 @@ export const BENCH_NAMES = [
   'bundle',
   'hermes',
   'dotenv',
+  'fleet',
 ] as const;
 
 export type BenchName = (typeof BENCH_NAMES)[number];
@@ -17,7 +18,8 @@ export const BENCH_USAGE = `Usage: npm run bench -- [options]
 
 Measures the app's figures, each against the least that does the same work,
 and prints each figure's median and minimum, its goal and whether it is met
-(about four minutes a run; not part of npm test).
+(about six minutes a run; not part of npm test). The Hermes start's
+instructions are counted with valgrind, which must be installed.
 
 Options:
   --runs N   run everything N times in a row (1 to 9; default 1); the table

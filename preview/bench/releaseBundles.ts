@@ -1,5 +1,8 @@
 // The app's release JS bundle and the bare React Native 0.86.3 template's,
 // each made by the same `react-native bundle` command with a fresh cache.
+// The template is built twice: with the app's Babel setting (React Native's
+// preset given `enableBabelRuntime` with the installed @babel/runtime, as in
+// babel.config.js), the like-for-like baseline, and with its own default.
 //
 // The template is the npm package @react-native-community/template@0.86.3
 // (a dev dependency): its App.tsx, index.js, app.json, babel.config.js and
@@ -20,13 +23,18 @@ const TEMPLATE_PACKAGE = path.join(
   ROOT,
   'node_modules/@react-native-community/template/template',
 );
-const TEMPLATE_FILES = [
-  'App.tsx',
-  'index.js',
-  'app.json',
-  'babel.config.js',
-  'package.json',
-];
+const TEMPLATE_FILES = ['App.tsx', 'index.js', 'app.json', 'package.json'];
+// The template's babel.config.js with the app's setting.
+const SAME_BABEL_CONFIG = `module.exports = {
+  presets: [
+    [
+      'module:@react-native/babel-preset',
+      { enableBabelRuntime: require('@babel/runtime/package.json').version },
+    ],
+  ],
+};
+`;
+type TemplateBabel = 'default' | 'sameBabel';
 const TEMPLATE_METRO_CONFIG = `const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
@@ -37,7 +45,13 @@ const config = { watchFolders: [path.resolve(__dirname, '../../node_modules')] }
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);
 `;
 
-export type ReleaseBundles = { app: string; template: string };
+export type ReleaseBundles = {
+  app: string;
+  /** The template built with the app's Babel setting. */
+  template: string;
+  /** The template built with its own babel.config.js. */
+  defaultTemplate: string;
+};
 
 async function bundle(projectRoot: string, output: string): Promise<void> {
   await promisify(execFile)(
@@ -62,8 +76,11 @@ async function bundle(projectRoot: string, output: string): Promise<void> {
   );
 }
 
-/** Lays out the template's project in build/bench-template/ and returns its folder. */
-async function templateProject(): Promise<string> {
+/**
+ * Lays out the template's project, with the Babel setting given, in
+ * build/bench-template/ and returns its folder.
+ */
+async function templateProject(babel: TemplateBabel): Promise<string> {
   const folder = path.join(ROOT, 'build/bench-template');
   await mkdir(folder, { recursive: true });
   await Promise.all(
@@ -72,11 +89,15 @@ async function templateProject(): Promise<string> {
     ),
   );
   await writeFile(path.join(folder, 'metro.config.js'), TEMPLATE_METRO_CONFIG);
+  const babelConfig = path.join(folder, 'babel.config.js');
+  await (babel === 'default'
+    ? copyFile(path.join(TEMPLATE_PACKAGE, 'babel.config.js'), babelConfig)
+    : writeFile(babelConfig, SAME_BABEL_CONFIG));
   return folder;
 }
 
 /**
- * Bundles the app and the template, one after the other, into a new
+ * Bundles the app and the template's two builds, one after the other, into a new
  * temporary folder, which the caller removes.
  */
 export async function makeReleaseBundles(): Promise<
@@ -86,8 +107,10 @@ export async function makeReleaseBundles(): Promise<
   const bundles = {
     app: path.join(folder, 'app.android.bundle'),
     template: path.join(folder, 'template.android.bundle'),
+    defaultTemplate: path.join(folder, 'default-template.android.bundle'),
   };
   await bundle(ROOT, bundles.app);
-  await bundle(await templateProject(), bundles.template);
+  await bundle(await templateProject('sameBabel'), bundles.template);
+  await bundle(await templateProject('default'), bundles.defaultTemplate);
   return { ...bundles, folder };
 }

@@ -11,6 +11,7 @@ import { findChromium } from '../platform/chromium';
 import { benchBundle } from './bundleSize';
 import { benchDotEnv } from './dotenvParse';
 import { benchDownloads } from './downloadMemory';
+import { benchFleetCheck } from './fleetCheck';
 import { benchHermesStart } from './hermesStart';
 import { benchImageSave } from './imageSave';
 import { type Result, describe } from './measure';
@@ -40,6 +41,7 @@ const BENCHES: Record<
   bundle: async bundles => benchBundle(await bundles()),
   hermes: async bundles => benchHermesStart(await bundles()),
   dotenv: benchDotEnv,
+  fleet: benchFleetCheck,
 };
 
 async function runOnce(

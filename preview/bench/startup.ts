@@ -1,49 +1,23 @@
 // From process start to the game page's first request, as the game site's
 // server sees it: the preview's own process and the README's `npm start`,
 // each against the least CommonJS playwright-core program that opens the
-// same page.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+// same page with the same compile cache. Three kinds of start: warm (both
+// compile caches filled), cold (both removed before each start) and the
+// first after `npm ci` (no cache, and the preview's JavaScript just built by
+// the install's own step).
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { findChromium } from '../platform/chromium';
+import { type GameSite, startGameSite } from './gameSite';
 import { type Result, alternate, judged } from './measure';
 
 const ROOT = path.resolve(__dirname, '../..');
 // Eleven rounds: the medians of seven moved by a few hundredths from run to
 // run, as much as the goals leave.
 const ROUNDS = 11;
-
-/** A lookup endpoint and a game page that tell when the page is first asked for. */
-async function startGameSite() {
-  let onGamePage = () => {};
-  const server = http.createServer((request, response) => {
-    if (request.method === 'POST' && request.url === '/lookup') {
-      request.resume();
-      response.writeHead(201, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify({ domain: `${base}/game` }));
-    } else if (request.url === '/game') {
-      onGamePage();
-      response.writeHead(200, { 'Content-Type': 'text/html' });
-      response.end('<!doctype html><title>Game</title><p>Game');
-    } else {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    gameUrl: `${base}/game`,
-    envText: `API_URL=${base}/lookup\nID_AGEN=bench\n`,
-    nextGamePageRequest: () =>
-      new Promise<void>(resolve => {
-        onGamePage = resolve;
-      }),
-    close: () => new Promise(resolve => server.close(resolve)),
-  };
-}
 
 function exited(child: ChildProcess): Promise<void> {
   return new Promise(resolve => {
@@ -73,7 +47,7 @@ async function endGroup(child: ChildProcess): Promise<void> {
 
 /** Milliseconds from spawning the command to the game page's first request. */
 async function timeToGamePage(
-  site: Awaited<ReturnType<typeof startGameSite>>,
+  site: GameSite,
   command: string,
   args: string[],
 ): Promise<number> {
@@ -98,10 +72,50 @@ async function timeToGamePage(
   }
 }
 
+/** How a start finds the compile caches and the preview's compiled JavaScript. */
+type StartKind = 'warm' | 'cold' | 'first';
+
+const STARTS: readonly {
+  kind: StartKind;
+  title: string;
+  goals: { preview: number; npmStart: number };
+}[] = [
+  { kind: 'warm', title: 'warm', goals: { preview: 1.05, npmStart: 1.3 } },
+  {
+    kind: 'cold',
+    title: 'cold, no compile cache',
+    goals: { preview: 1.1, npmStart: 1.35 },
+  },
+  {
+    kind: 'first',
+    title: 'the first after npm ci',
+    goals: { preview: 1.15, npmStart: 1.35 },
+  },
+];
+
+const PREVIEW_BUILD = path.join(ROOT, 'build/preview');
+const PREVIEW_CACHE = path.join(ROOT, 'build/compile-cache');
+
+const removed = (folder: string) =>
+  rm(folder, { recursive: true, force: true });
+
+/** What `npm ci` leaves of the preview: its install-time build, and no cache. */
+async function asAfterInstall(): Promise<void> {
+  await Promise.all([removed(PREVIEW_BUILD), removed(PREVIEW_CACHE)]);
+  await promisify(execFile)(process.execPath, [
+    path.join(ROOT, 'scripts/buildPreview.js'),
+  ]);
+}
+
+async function isFilled(folder: string): Promise<boolean> {
+  return (await readdir(folder).catch(() => [])).length > 0;
+}
+
 export async function benchStartup(): Promise<Result[]> {
   const site = await startGameSite();
   const folder = await mkdtemp(path.join(os.tmpdir(), 'bench-start-'));
   const envFile = path.join(folder, '.env');
+  const minimalCache = path.join(folder, 'compile-cache');
   await writeFile(envFile, site.envText);
   const options = [
     '--env',
@@ -111,59 +125,87 @@ export async function benchStartup(): Promise<Result[]> {
     path.join(folder, 'Download'),
   ];
   const chromium = findChromium();
-  const sides = {
-    minimal: async () => ({
-      ms: await timeToGamePage(site, process.execPath, [
-        path.join(__dirname, 'minimalChild.cjs'),
-        chromium,
-        site.gameUrl,
-      ]),
-    }),
-    preview: async () => ({
-      ms: await timeToGamePage(site, process.execPath, [
-        path.join(ROOT, 'scripts/preview.js'),
-        '--chromium',
-        chromium,
-        ...options,
-      ]),
-    }),
-    npmStart: async () => ({
-      ms: await timeToGamePage(site, 'npm', [
-        'start',
-        '--',
-        '--chromium',
-        chromium,
-        ...options,
-      ]),
-    }),
+  // Each side readies the caches for the kind of start, then is timed.
+  const sides = (kind: StartKind) => {
+    const previewReady = () =>
+      kind === 'cold'
+        ? removed(PREVIEW_CACHE)
+        : kind === 'first'
+        ? asAfterInstall()
+        : undefined;
+    return {
+      minimal: async () => {
+        if (kind !== 'warm') await removed(minimalCache);
+        return {
+          ms: await timeToGamePage(site, process.execPath, [
+            path.join(__dirname, 'minimalChild.cjs'),
+            chromium,
+            site.gameUrl,
+            minimalCache,
+          ]),
+        };
+      },
+      preview: async () => {
+        await previewReady();
+        return {
+          ms: await timeToGamePage(site, process.execPath, [
+            path.join(ROOT, 'scripts/preview.js'),
+            '--chromium',
+            chromium,
+            ...options,
+          ]),
+        };
+      },
+      npmStart: async () => {
+        await previewReady();
+        return {
+          ms: await timeToGamePage(site, 'npm', [
+            'start',
+            '--',
+            '--chromium',
+            chromium,
+            ...options,
+          ]),
+        };
+      },
+    };
   };
+  const results: Result[] = [];
   try {
     // The first round fills the disk cache, compiles the preview if it is
-    // out of date and fills its compile cache, as a second start finds them.
-    await alternate(1, sides);
-    const measured = await alternate(ROUNDS, sides);
-    const minimal = {
-      name: 'the least CommonJS playwright-core program',
-      ...measured.minimal.ms!,
-    };
-    return [
-      judged(
-        "start-up: the preview's process to the game page's first request",
-        'ms',
-        measured.preview.ms!,
-        minimal,
-        { ratio: 1.1 },
-      ),
-      judged(
-        "start-up: `npm start` to the game page's first request",
-        'ms',
-        measured.npmStart.ms!,
-        minimal,
-        { ratio: 1.35 },
-      ),
-    ];
+    // out of date and fills both compile caches, as a second start finds them.
+    await alternate(1, sides('warm'));
+    for (const cache of [PREVIEW_CACHE, minimalCache]) {
+      if (!(await isFilled(cache))) {
+        throw new Error(`A start wrote no compile cache into ${cache}`);
+      }
+    }
+    for (const { kind, title, goals } of STARTS) {
+      const measured = await alternate(ROUNDS, sides(kind));
+      const minimal = {
+        name: 'the least CommonJS playwright-core program, with the same compile cache',
+        ...measured.minimal.ms!,
+      };
+      results.push(
+        judged(
+          `start-up, ${title}: the preview's process to the game page's first request`,
+          'ms',
+          measured.preview.ms!,
+          minimal,
+          { ratio: goals.preview },
+        ),
+        judged(
+          `start-up, ${title}: \`npm start\` to the game page's first request`,
+          'ms',
+          measured.npmStart.ms!,
+          minimal,
+          { ratio: goals.npmStart },
+        ),
+      );
+    }
+    return results;
   } finally {
     await site.close();
-    await rm(folder, { recursive: true, force: true });
+    await removed(folder);
   }
 }

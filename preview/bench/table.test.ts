@@ -89,6 +89,18 @@ describe('renderTable', () => {
     expect(lines[3]).toMatch(/\| met \|$/);
     expect(lines.at(-1)).toBe('Measured here. 1 of 2 goals met in every run.');
   });
+
+  it('says when a figure could not be measured, and counts it as not met', () => {
+    const [row] = renderTable(
+      combineRuns([[result('count', NaN, NaN, AT_MOST)]]),
+      'Measured here.',
+    )
+      .split('\n')
+      .slice(2);
+    expect(row).toBe(
+      '| count | bare | at most 1.10x | not measured vs not measured: none | none | not met (0 of 1 runs) |',
+    );
+  });
 });
 
 describe('withTable', () => {
