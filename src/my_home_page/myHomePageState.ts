@@ -17,8 +17,8 @@ import {
   downloadWebViewFile,
   getDownloadsDirectory,
 } from './downloads';
-import { decideTopLevelNavigation } from './externalLinks';
-import { FrameAsks, decideFrameNavigation } from './frameNavigation';
+import { decideTopLevelNavigation } from './navigation/topLevel';
+import { FrameAsks, decideFrameNavigation } from './navigation/frame';
 import { LOAD_FAILED_NOTICE, decideAfterViewGone } from './pageRecovery';
 import { savePageFile } from './pageFiles';
 import { BLOB_LINK_SCRIPT } from './blobLinkScript';
