@@ -64,6 +64,35 @@ describe('a file that another app owns', () => {
     );
   });
 
+  it("gives two game pages' saves of one name at once, through the app run's folder, a numbered name each", async () => {
+    const { services, messages } = await disk.setUp();
+    // A second game page of the same run (after the view's renderer was
+    // lost), with bars of its own and the same folder.
+    const secondBars: string[] = [];
+    const secondPage = {
+      ...services,
+      toolkit: { isMounted: () => true, showMessage: (text: string) => secondBars.push(text) },
+    };
+    await writeFile(path.join(disk.publicFolder, 'bukti.bin'), 'theirs');
+    await chmod(path.join(disk.publicFolder, 'bukti.bin'), 0o444);
+    const blobFile = (text: string) =>
+      `blob-file;name=bukti.bin;type=;size=${text.length},${Buffer.from(text).toString('base64')}`;
+    await Promise.all([
+      savePageFile(services, blobFile('first')),
+      savePageFile(secondPage, blobFile('second')),
+    ]);
+    expect([...messages, ...secondBars].sort()).toEqual([
+      'Downloaded bukti (1).bin',
+      'Downloaded bukti (2).bin',
+    ]);
+    const saved = await Promise.all(
+      ['bukti (1).bin', 'bukti (2).bin'].map(name =>
+        readFile(path.join(disk.publicFolder, name), 'utf8'),
+      ),
+    );
+    expect(saved.sort()).toEqual(['first', 'second']);
+  });
+
   it('makes an image save take the next name too', async () => {
     const { services, messages } = await disk.setUp();
     const now = 1800000000000;

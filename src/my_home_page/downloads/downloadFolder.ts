@@ -117,8 +117,8 @@ export class DownloadFolder {
     directory: string,
     write: (temporary: string) => Promise<T>,
   ): Promise<T> {
-    const temporary = `${directory}/.download-${this.ports().clock.now()}-${this
-      .temporaryFiles++}.part`;
+    const made = this.ports().clock.now();
+    const temporary = `${directory}/.download-${made}-${this.temporaryFiles++}.part`;
     this.temporariesInUse.add(temporary);
     try {
       return await write(temporary);
