@@ -2,13 +2,21 @@ import { mkdir } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DotEnv } from '../src/config/dotenv';
 import { LIGHT_COLORS } from '../src/core/colorScheme';
-import { PUBLIC_DOWNLOAD_FOLDER } from '../src/my_home_page/downloads';
+import {
+  DownloadFolder,
+  PUBLIC_DOWNLOAD_FOLDER,
+} from '../src/my_home_page/downloads/downloadFolder';
 import {
   type GamePageServices,
   _MyHomePageState,
 } from '../src/my_home_page/myHomePageState';
 import { reportError } from '../src/platform/reportError';
-import type { DebugLog, LookupHttp, PathService } from '../src/platform/types';
+import type {
+  DebugLog,
+  FileSystem,
+  LookupHttp,
+  PathService,
+} from '../src/platform/types';
 import { fetchAgentUrl } from '../src/splash_screen/fetchAgentUrl';
 import { _SplashScreenState } from '../src/splash_screen/splashScreenState';
 import { startApp } from '../src/startApp';
@@ -148,6 +156,7 @@ export async function startPreview(
     },
     base64: nodeBase64Content,
     log,
+    downloadFolder: new DownloadFolder(() => services),
   };
 
   // The web view is Chromium: it is started before the app, as the phone
@@ -219,6 +228,9 @@ function cookieHeader(cookies: readonly { name: string; value: string }[]) {
 type PreviewServices = Omit<GamePageServices, 'createController' | 'apps'> & {
   settings: DotEnv;
   lookupHttp: LookupHttp;
+  /** The download folder's, which reads them at each use. */
+  paths: PathService;
+  files: FileSystem;
 };
 
 async function openWindow(

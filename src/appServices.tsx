@@ -1,5 +1,6 @@
 import React, { createContext, useContext } from 'react';
 import type { DotEnv } from './config/dotenv';
+import type { DownloadFolder } from './my_home_page/downloads/downloadFolder';
 import type {
   AppOpener,
   Base64Reader,
@@ -26,6 +27,8 @@ export type AppServices = {
   base64: Base64Reader;
   log: DebugLog;
   apps: AppOpener;
+  /** Built once over `paths`, `files` and `clock`: every game page saves through it. */
+  downloadFolder: DownloadFolder;
 };
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type AppServices, AppServicesProvider } from './appServices';
 import { dotenv } from './config/dotenv';
 import { checkedBase64Content } from './core/base64';
+import { DownloadFolder } from './my_home_page/downloads/downloadFolder';
 import { MyHomePage } from './my_home_page/MyHomePage';
 import type { RootStackParamList } from './navigation';
 import { androidPermissions } from './platform/native/androidPermissions';
@@ -145,6 +146,7 @@ const phoneServices: AppServices = {
   base64: checkedBase64Content,
   log,
   apps: linkingApps,
+  downloadFolder: new DownloadFolder(() => phoneServices),
 };
 
 export const { AppRoot, main } = createAppRoot({

@@ -8,7 +8,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { downloadFile } from '../../src/my_home_page/downloads';
+import { downloadFile } from '../../src/my_home_page/downloads/fetchDownload';
 import { benchDownloadServices } from './downloadServices';
 
 async function bareDownload(url: string, file: string): Promise<void> {

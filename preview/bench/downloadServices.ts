@@ -1,7 +1,8 @@
 import {
+  DownloadFolder,
   PUBLIC_DOWNLOAD_FOLDER,
-  type DownloadServices,
-} from '../../src/my_home_page/downloads';
+} from '../../src/my_home_page/downloads/downloadFolder';
+import type { DownloadServices } from '../../src/my_home_page/downloads/downloadServices';
 import { nodeBase64Content } from '../platform/nodeBase64';
 import { createNodeFiles } from '../platform/nodeFiles';
 import { createNodeHttp } from '../platform/nodeHttp';
@@ -18,16 +19,20 @@ export function benchDownloadServices(
   showMessage: (text: string) => void = () => {},
 ): DownloadServices {
   const local = standInPaths({ [PUBLIC_DOWNLOAD_FOLDER]: folder });
-  return {
-    permissions: { requestStorage: async () => true },
+  const ports = {
     paths: {
       publicDownloadDirectory: async () => PUBLIC_DOWNLOAD_FOLDER,
       externalAppDirectory: async () => null,
     },
     files: createNodeFiles(local),
-    http: createNodeHttp(local),
     clock: { now, wait: async () => {} },
+  };
+  return {
+    permissions: { requestStorage: async () => true },
+    http: createNodeHttp(local),
+    clock: ports.clock,
     base64: nodeBase64Content,
+    downloadFolder: new DownloadFolder(() => ports),
     toolkit: { isMounted: () => true, showMessage },
   };
 }

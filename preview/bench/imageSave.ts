@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { saveInlineImage } from '../../src/my_home_page/pageFiles';
+import { saveInlineImage } from '../../src/my_home_page/downloads/pageFiles';
 import { benchDownloadServices } from './downloadServices';
 import { type Result, alternate, judged } from './measure';
 

@@ -1,4 +1,4 @@
-import { BLOB_FILE_MESSAGE, MAX_PAGE_FILE_BYTES } from './pageFiles';
+import { BLOB_FILE_MESSAGE, MAX_PAGE_FILE_BYTES } from './downloads/pageFiles';
 
 // Runs in the top-level page with the page script: a link that offers a file
 // the page holds itself (`<a download="bukti.png" href="blob:…">`, or a

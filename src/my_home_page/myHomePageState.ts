@@ -11,16 +11,12 @@ import type {
 } from '../platform/types';
 import { EXIT_APP_DIALOG, backDialogFor } from './backDialogs';
 import { splitUri } from '../core/uri';
-import {
-  type DownloadServices,
-  downloadFile,
-  downloadWebViewFile,
-  getDownloadsDirectory,
-} from './downloads';
-import { decideTopLevelNavigation } from './externalLinks';
-import { FrameAsks, decideFrameNavigation } from './frameNavigation';
+import type { DownloadServices } from './downloads/downloadServices';
+import { downloadFile, downloadWebViewFile } from './downloads/fetchDownload';
+import { decideTopLevelNavigation } from './navigation/topLevel';
+import { FrameAsks, decideFrameNavigation } from './navigation/frame';
 import { LOAD_FAILED_NOTICE, decideAfterViewGone } from './pageRecovery';
-import { savePageFile } from './pageFiles';
+import { savePageFile } from './downloads/pageFiles';
 import { BLOB_LINK_SCRIPT } from './blobLinkScript';
 import { PAGE_SCRIPT, PAGE_SCRIPT_DELAY_MS } from './pageScript';
 
@@ -196,7 +192,7 @@ export class _MyHomePageState {
   }
 
   _getDownloadsDirectory(): Promise<string | null> {
-    return getDownloadsDirectory(this.downloads);
+    return this.downloads.downloadFolder.directory();
   }
 
   _downloadFile(url: string): Promise<void> {

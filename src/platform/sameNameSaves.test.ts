@@ -15,11 +15,12 @@ import { createNodeHttp } from '../../preview/platform/nodeHttp';
 import { standInPaths } from '../../preview/platform/phonePaths';
 import { startRawHttpServer } from '../../test/rawHttpServer';
 import {
-  type DownloadServices,
+  DownloadFolder,
   PUBLIC_DOWNLOAD_FOLDER,
-  downloadFile,
-} from '../my_home_page/downloads';
-import { savePageFile } from '../my_home_page/pageFiles';
+} from '../my_home_page/downloads/downloadFolder';
+import type { DownloadServices } from '../my_home_page/downloads/downloadServices';
+import { downloadFile } from '../my_home_page/downloads/fetchDownload';
+import { savePageFile } from '../my_home_page/downloads/pageFiles';
 import { blobUtilFiles } from './native/blobUtilFiles';
 import type { FileSystem } from './types';
 
@@ -62,16 +63,20 @@ afterEach(async () => {
 function servicesOn(files: FileSystem) {
   const messages: string[] = [];
   const phonePath = standInPaths({ [PUBLIC_DOWNLOAD_FOLDER]: publicFolder });
-  const services: DownloadServices = {
-    permissions: { requestStorage: async () => true },
+  const ports = {
     paths: {
       publicDownloadDirectory: async () => PUBLIC_DOWNLOAD_FOLDER,
       externalAppDirectory: async () => null,
     },
     files,
-    http: createNodeHttp(phonePath),
     clock: { now: () => 1734567890123, wait: async () => {} },
+  };
+  const services: DownloadServices = {
+    permissions: { requestStorage: async () => true },
+    http: createNodeHttp(phonePath),
+    clock: ports.clock,
     base64: nodeBase64Content,
+    downloadFolder: new DownloadFolder(() => ports),
     toolkit: {
       isMounted: () => true,
       showMessage: text => messages.push(text),

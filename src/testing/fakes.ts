@@ -1,5 +1,6 @@
 // Hand-written fakes of the app's ports, with the ports' real semantics.
 import { checkedBase64Content } from '../core/base64';
+import { DownloadFolder } from '../my_home_page/downloads/downloadFolder';
 import type { GamePageServices } from '../my_home_page/myHomePageState';
 import type {
   AppOpener,
@@ -27,15 +28,19 @@ export const NO_FILES: FileSystem = {
 export function offlineGamePageServices(
   own: Pick<GamePageServices, 'createController' | 'apps' | 'log' | 'clock'>,
 ): GamePageServices {
-  return {
-    ...own,
-    base64: checkedBase64Content,
-    permissions: { requestStorage: async () => false },
+  const folderPorts = {
     paths: {
       publicDownloadDirectory: async () => null,
       externalAppDirectory: async () => null,
     },
     files: NO_FILES,
+    clock: own.clock,
+  };
+  return {
+    ...own,
+    base64: checkedBase64Content,
+    permissions: { requestStorage: async () => false },
+    downloadFolder: new DownloadFolder(() => folderPorts),
     http: {
       send: () => Promise.reject(new Error('offline')),
       sendToFile: () => Promise.reject(new Error('offline')),

@@ -5,6 +5,7 @@ import { DotEnv } from '../config/dotenv';
 import { checkedBase64Content } from '../core/base64';
 import { encodeUtf8 } from '../core/text';
 import { createAppRoot } from '../main';
+import { DownloadFolder } from '../my_home_page/downloads/downloadFolder';
 import { linkingApps } from '../platform/native/linkingApps';
 import { registerWebView } from '../platform/native/webViewRegistry';
 import { AbandonedError } from '../platform/portErrors';
@@ -64,6 +65,7 @@ export function renderApp(
     log: () => {},
     // The phone's own adapter, over Linking as jest/setup.js plays it.
     apps: linkingApps,
+    downloadFolder: new DownloadFolder(() => fullServices),
     ...services,
   };
   const app = createAppRoot({

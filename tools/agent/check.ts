@@ -7,8 +7,8 @@ import {
   MAX_WEB_ADDRESS_LENGTH,
   parseWebAddress,
 } from '../../src/core/webAddress';
-import { classifyNavigation } from '../../src/my_home_page/externalLinks';
-import { isDownloadAddress } from '../../src/my_home_page/navigationDecision';
+import { classifyNavigation } from '../../src/my_home_page/navigation/classify';
+import { hasDownloadMarker } from '../../src/core/downloadMarkers';
 import type { HttpPort } from '../../src/platform/types';
 import { fetchAgentUrl } from '../../src/splash_screen/fetchAgentUrl';
 import { createNodeHttp } from '../../preview/platform/nodeHttp';
@@ -58,7 +58,7 @@ export function classifyLinks(hrefs: readonly string[]): {
     } else if (
       navigation.kind === 'web' &&
       /^https?:/i.test(href) &&
-      isDownloadAddress(href)
+      hasDownloadMarker(href)
     ) {
       downloads += 1;
     }

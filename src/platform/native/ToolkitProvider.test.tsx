@@ -7,7 +7,7 @@ import {
 import React, { useEffect } from 'react';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 import { MESSAGE_MS } from '../../../preview/platform/overlay';
-import { FRAME_ASK_BURST_MS } from '../../my_home_page/frameNavigation';
+import { FRAME_ASK_BURST_MS } from '../../my_home_page/navigation/frame';
 import type { MessageAction } from '../types';
 import { ToolkitProvider, useToolkit } from './ToolkitProvider';
 

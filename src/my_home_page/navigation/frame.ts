@@ -1,17 +1,17 @@
-import { splitUri } from '../core/uri';
-import { detach } from '../platform/reportError';
+import { splitUri } from '../../core/uri';
+import { detach } from '../../platform/reportError';
 import type {
   AppOpener,
   DebugLog,
   FrameNavigation,
   MessageAction,
   NavigationDecision,
-} from '../platform/types';
+} from '../../platform/types';
 import {
   type OutsideTarget,
   classifyNavigation,
   nothingOpened,
-} from './externalLinks';
+} from './classify';
 
 // A frame's own content: what it loads stays inside the frame. The phone's
 // web view lets the same schemes load in a frame when the decision comes too

@@ -1,12 +1,12 @@
-import { decodesToMoreThan } from '../core/base64';
-import { extensionForType, isBlankName, safeFileName } from '../core/fileName';
-import type { Clock, FileContent } from '../platform/types';
+import { decodesToMoreThan } from '../../core/base64';
 import {
-  type DownloadServices,
-  NoDownloadsDirectoryError,
-  tell,
-  writeIntoDownloads,
-} from './downloads';
+  extensionForType,
+  isBlankName,
+  safeFileName,
+} from '../../core/fileName';
+import type { Clock, FileContent } from '../../platform/types';
+import { NoDownloadsDirectoryError } from './downloadFolder';
+import { type DownloadServices, tell } from './downloadServices';
 
 /**
  * The most bytes of a file that a page hands over on DownloadChannel (an
@@ -55,7 +55,7 @@ async function writePageFile(
 ): Promise<void> {
   let saved: string;
   try {
-    saved = await writeIntoDownloads(services, name, content);
+    saved = await services.downloadFolder.writeWhole(name, content);
   } catch (error) {
     if (error instanceof NoDownloadsDirectoryError) {
       throw error;

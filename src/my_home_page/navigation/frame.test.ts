@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FrameNavigation, MessageAction } from '../platform/types';
-import { fakeApps, settle } from '../testing/fakes';
+import type { FrameNavigation, MessageAction } from '../../platform/types';
+import { fakeApps, settle } from '../../testing/fakes';
 import {
   FRAME_ASK_BURST_MS,
   FRAME_CONTENT_SCHEMES,
   FrameAsks,
   decideFrameNavigation,
-} from './frameNavigation';
+} from './frame';
 
 const WA_INTENT =
   'intent://send?phone=62812#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F62812;end';
@@ -235,7 +235,7 @@ describe("the phone's rule for a frame when the decision comes too late", () => 
     const patch = readFileSync(
       path.resolve(
         __dirname,
-        '../../patches/react-native-webview+17.1.0.patch',
+        '../../../patches/react-native-webview+17.1.0.patch',
       ),
       'utf8',
     );
