@@ -315,7 +315,9 @@ describe('navigations', () => {
       return servedToChromium.includes('/files/beacon');
     });
     expect(servedToChromium).not.toContain('/files/race.png');
-    expect(['race.png']).toEqual(expect.arrayContaining(await downloads()));
+    // The save may still be under way, as a hidden temporary file.
+    const saved = (await downloads()).filter(name => !name.startsWith('.'));
+    expect(['race.png']).toEqual(expect.arrayContaining(saved));
   });
 
   it.each([
