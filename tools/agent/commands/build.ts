@@ -1,5 +1,4 @@
 // build: prepares agents and builds them with Gradle.
-// Its libraries load in run, so that --help stays quick.
 import path from 'node:path';
 import {
   type CommandContext,

@@ -1,5 +1,4 @@
 // bump: raises agents' versions for the next release.
-// Its libraries load in run, so that --help stays quick.
 import {
   type CommandContext,
   type OptionSpec,

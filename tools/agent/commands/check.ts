@@ -1,5 +1,4 @@
 // check: the pre-flight of one agent, or of all of them.
-// Its libraries load in run, so that --help stays quick.
 import { DEFAULT_CHECK_TIMEOUT_MS } from '../lib/checkTimeout';
 import {
   type CommandContext,

@@ -1,5 +1,4 @@
 // doctor: what this machine has, and lacks, for each command.
-// Its libraries load in run, so that --help stays quick.
 import type { CommandContext, OptionSpec, Values } from '../lib/commandArgs';
 
 export const usage = `Usage: npm run agent -- doctor

@@ -1,5 +1,4 @@
 // keygen: makes agents' upload keys.
-// Its libraries load in run, so that --help stays quick.
 import path from 'node:path';
 import {
   type CommandContext,

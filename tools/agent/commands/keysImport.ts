@@ -1,5 +1,4 @@
 // keys import: brings an existing keystore as an agent's encrypted key.
-// Its libraries load in run, so that --help stays quick.
 import path from 'node:path';
 import {
   type CommandContext,

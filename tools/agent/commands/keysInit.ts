@@ -1,5 +1,4 @@
 // keys init: makes the fleet's identity and recipient.
-// Its libraries load in run, so that --help stays quick.
 import {
   type CommandContext,
   type OptionSpec,

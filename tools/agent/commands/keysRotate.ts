@@ -1,5 +1,4 @@
 // keys rotate: re-encrypts every agent's key to a new fleet identity.
-// Its libraries load in run, so that --help stays quick.
 import {
   type CommandContext,
   type OptionSpec,

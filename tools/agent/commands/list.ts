@@ -1,5 +1,4 @@
 // list: the agents, as a table or as JSON for CI.
-// Its libraries load in run, so that --help stays quick.
 import {
   type CommandContext,
   type OptionSpec,

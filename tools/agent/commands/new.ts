@@ -1,5 +1,4 @@
 // new: makes an agent's folder.
-// Its libraries load in run, so that --help stays quick.
 import path from 'node:path';
 import {
   type CommandContext,

@@ -1,5 +1,4 @@
 // prepare: what the Android build of an agent needs.
-// Its libraries load in run, so that --help stays quick.
 import type { CommandContext, OptionSpec, Values } from '../lib/commandArgs';
 
 export const usage = `Usage: npm run agent -- prepare <slug>

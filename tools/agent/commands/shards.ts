@@ -1,5 +1,4 @@
 // shards: which agents a CI run releases, in jobs.
-// Its libraries load in run, so that --help stays quick.
 import {
   type CommandContext,
   type OptionSpec,

@@ -1,5 +1,4 @@
 // summary: the table of a CI run's releases.
-// Its libraries load in run, so that --help stays quick.
 import path from 'node:path';
 import {
   type CommandContext,

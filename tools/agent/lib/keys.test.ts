@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import {
   mkdir,
   readFile,
@@ -39,7 +39,14 @@ import {
 // keytool is a JVM start, and keygen's 4096-bit key takes seconds to find.
 jest.setTimeout(120_000);
 
-/** The private folders of the key commands in the system's temporary folder (only this file makes them). */
+// The key commands make their private folders in the system's temporary
+// folder, where other tests and other runs on this machine make theirs at
+// the same time: this file's run gets a temporary folder of its own.
+const ownTemp = mkdtempSync(path.join(os.tmpdir(), 'agent-keys-test-'));
+beforeEach(() => jest.spyOn(os, 'tmpdir').mockReturnValue(ownTemp));
+afterAll(() => rmSync(ownTemp, { recursive: true, force: true }));
+
+/** The private folders of the key commands in this run's temporary folder. */
 const privateFolders = () =>
   readdirSync(os.tmpdir()).filter(name => name.startsWith('agent-key-'));
 const keytool = keytoolRunner(findKeytool(process.env), process.env);

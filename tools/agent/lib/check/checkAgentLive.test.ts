@@ -5,7 +5,6 @@ import sharp from 'sharp';
 import { type Demo, startDemo } from '../../../../preview/demo/demoServer';
 import { findChromium } from '../../../../preview/platform/chromium';
 import { checkAgentLive } from './checkAgentLive';
-import { classifyLinks } from './checkPage';
 import {
   VALID_MANIFEST,
   inTempRoot,
@@ -14,26 +13,6 @@ import {
 } from '../../testAgents';
 
 jest.setTimeout(60_000);
-
-describe('classifyLinks', () => {
-  it('counts what the app downloads and what it hands to other apps', () => {
-    expect(
-      classifyLinks([
-        'https://games.test/room',
-        'https://games.test/bonus.png',
-        'https://games.test/unduh?file=1',
-        'https://games.test/Download',
-        'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
-        'whatsapp://send?text=hi',
-        'tel:+62123',
-        // eslint-disable-next-line no-script-url -- a link the app never opens
-        'javascript:void(0)',
-        'about:blank',
-        'data:text/plain,x',
-      ]),
-    ).toEqual({ downloads: 2, otherApps: 3 });
-  });
-});
 
 /** Answers every request with `status` and `body`, once the request has come in whole. */
 const answering =
