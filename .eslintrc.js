@@ -69,7 +69,13 @@ module.exports = {
       env: { node: true },
     },
     {
-      files: ['src/**/*.ts', 'src/**/*.tsx', 'preview/**/*.ts'],
+      files: [
+        'src/**/*.ts',
+        'src/**/*.tsx',
+        'preview/**/*.ts',
+        'tools/agent/main.ts',
+        'tools/agent/commands/*.ts',
+      ],
       excludedFiles: ['**/*.test.ts', '**/*.test.tsx'],
       rules: {
         'no-restricted-imports': [

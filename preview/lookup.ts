@@ -1,7 +1,6 @@
 // npm run lookup -- [options]: the app's lookup from this computer, for a
 // developer checking an .env.
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { DotEnv } from '../src/config/dotenv';
 import { parseWebAddress } from '../src/core/webAddress';
 import type { HttpPort } from '../src/platform/types';
@@ -11,6 +10,7 @@ import {
 } from '../src/splash_screen/fetchAgentUrl';
 import { lookupFailureReason } from '../src/splash_screen/lookupFailure';
 import { AgentSlugError, agentEnvFile } from './agentEnv';
+import { parseCommandLine } from './commandLine';
 import { fileAssets } from './platform/fileAssets';
 import { createNodeHttp } from './platform/nodeHttp';
 
@@ -43,21 +43,11 @@ export type LookupContext = {
 class UsageError extends Error {}
 
 async function envFileOf(argv: string[], context: LookupContext) {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      strict: true,
-      allowPositionals: false,
-      options: {
-        env: { type: 'string' },
-        agent: { type: 'string' },
-        help: { type: 'boolean' },
-      },
-    }));
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
+  const { values } = parseCommandLine(
+    argv,
+    { env: { type: 'string' }, agent: { type: 'string' } },
+    message => new UsageError(message),
+  );
   if (values.help) {
     return undefined;
   }

@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { AgentError, readAgentEnvAndName } from './agentEnv';
+import { parseCommandLine } from './commandLine';
 import { type Demo, startDemo } from './demo/demoServer';
 import { NoChromiumError, findChromium } from './platform/chromium';
 import { ChromiumStoppedError, startPreview } from './startPreview';
@@ -49,27 +49,21 @@ function demoPort(text: string | undefined): number | undefined {
 }
 
 function readOptions(argv: string[]) {
-  try {
-    return parseArgs({
-      args: argv,
-      strict: true,
-      allowPositionals: false,
-      options: {
-        env: { type: 'string' },
-        agent: { type: 'string' },
-        demo: { type: 'boolean' },
-        'demo-port': { type: 'string' },
-        downloads: { type: 'string' },
-        'app-dir': { type: 'string' },
-        'deny-storage': { type: 'boolean' },
-        headless: { type: 'boolean' },
-        chromium: { type: 'string' },
-        help: { type: 'boolean' },
-      },
-    }).values;
-  } catch (error) {
-    throw new UsageError(`${(error as Error).message}\n\n${USAGE}`);
-  }
+  return parseCommandLine(
+    argv,
+    {
+      env: { type: 'string' },
+      agent: { type: 'string' },
+      demo: { type: 'boolean' },
+      'demo-port': { type: 'string' },
+      downloads: { type: 'string' },
+      'app-dir': { type: 'string' },
+      'deny-storage': { type: 'boolean' },
+      headless: { type: 'boolean' },
+      chromium: { type: 'string' },
+    },
+    message => new UsageError(`${message}\n\n${USAGE}`),
+  ).values;
 }
 
 async function run(argv: string[]): Promise<void> {

@@ -1,4 +1,4 @@
-import { parseArgs } from 'node:util';
+import { parseCommandLine } from '../commandLine';
 
 /** The benchmarks, by the names that --only takes, in the order they run. */
 export const BENCH_NAMES = [
@@ -51,22 +51,15 @@ const MAX_RUNS = 9;
 
 /** The options of `npm run bench`; throws BenchUsageError for a malformed line. */
 export function parseBenchOptions(argv: readonly string[]): BenchOptions {
-  let values;
-  try {
-    values = parseArgs({
-      args: [...argv],
-      strict: true,
-      allowPositionals: false,
-      options: {
-        runs: { type: 'string' },
-        only: { type: 'string' },
-        json: { type: 'boolean' },
-        help: { type: 'boolean' },
-      },
-    }).values;
-  } catch (error) {
-    throw new BenchUsageError((error as Error).message);
-  }
+  const { values } = parseCommandLine(
+    argv,
+    {
+      runs: { type: 'string' },
+      only: { type: 'string' },
+      json: { type: 'boolean' },
+    },
+    message => new BenchUsageError(message),
+  );
   const runsText = values.runs;
   const runs = runsText === undefined ? 1 : Number(runsText);
   if (

@@ -303,28 +303,35 @@ describe('the npm run agent entry', () => {
       { cwd: projectRoot, timeout: ENTRY_TIMEOUT_MS },
     );
 
-  it.each([
-    [['list'], 'example\tid.gameapp.example\tExample Games\t1.0.0 (1)'],
-    [['list', '--json'], '"slug":"example"'],
+  // Each command's libraries load as it runs: the image library, the
+  // browser driver, the encryption and the schemas stay out of these.
+  const LIGHT = ['sharp', 'playwright-core', 'age-encryption'];
+  it.each<[string[], string, string[]]>([
+    [['list'], 'example\tid.gameapp.example\tExample Games\t1.0.0 (1)', LIGHT],
+    [['list', '--json'], '"slug":"example"', LIGHT],
+    [['--help'], 'Usage: npm run agent -- <command>', [...LIGHT, 'zod']],
+    [['check', '--help'], 'Usage: npm run agent -- check', [...LIGHT, 'zod']],
+    [['keys', 'rotate', '--help'], 'keys rotate', [...LIGHT, 'zod']],
   ])(
-    '%j lists the repository’s agents without loading the browser driver or the image library',
-    async (argv, listed) => {
+    '%j prints without loading the libraries it does not use',
+    async (argv, printed, unused) => {
       const probe = await mkdtemp(path.join(os.tmpdir(), 'agent-entry-'));
       try {
-        // Reports, as the child exits, which of the heavy libraries it loaded.
+        // Reports, as the child exits, which of the libraries it loaded.
         const report = path.join(probe, 'report.cjs');
         await writeFile(
           report,
-          `process.on('exit', () => {
-            const heavy = Object.keys(require.cache)
-              .map(file => /node_modules\\/(sharp|playwright-core)\\//.exec(file)?.[1])
-              .filter(Boolean);
-            process.stderr.write('heavy: ' + [...new Set(heavy)].join(',') + '\\n');
+          `const unused = ${JSON.stringify(unused)};
+          process.on('exit', () => {
+            const loaded = Object.keys(require.cache)
+              .map(file => /.*node_modules\\/((?:@[^/]+\\/)?[^/]+)\\//.exec(file)?.[1])
+              .filter(name => unused.includes(name));
+            process.stderr.write('loaded: ' + [...new Set(loaded)].join(',') + '\\n');
           });`,
         );
         const { stdout, stderr } = await entry(argv, ['--require', report]);
-        expect(stdout).toContain(listed);
-        expect(stderr).toContain('heavy: \n');
+        expect(stdout).toContain(printed);
+        expect(stderr).toContain('loaded: \n');
       } finally {
         await rm(probe, { recursive: true, force: true });
       }

@@ -5,12 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { existsSync } from 'node:fs';
 import sharp from 'sharp';
-import { agentDir } from './agentFolder';
-import type { GradleRunner } from './build';
-import { findKeytool } from './keystore';
-import type { Output } from './output';
-import { preparedFolder } from './prepare';
-import { pinnedPackages } from './sdkPackages';
+import { agentDir } from './lib/agentFolder';
+import type { GradleRunner } from './lib/build';
+import { findKeytool } from './lib/keystore';
+import type { Output } from './lib/output';
+import { preparedFolder } from './lib/prepare';
+import { pinnedPackages } from './lib/sdkPackages';
 
 export const VALID_MANIFEST = {
   appId: 'id.agen7.games',

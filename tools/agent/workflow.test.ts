@@ -20,7 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { parse } from 'yaml';
-import { MAX_SHARDS, type Shard } from './fleet';
+import { MAX_SHARDS, type Shard } from './lib/fleet';
 import { uploadBuilds } from '../../.github/actions/upload-builds/uploadBuilds';
 import { VALID_MANIFEST, writeAgent } from './testAgents';
 

@@ -2,7 +2,7 @@
 // Each rule takes the text of android/app/build.gradle (and the prepared
 // agent.properties when there is one) and gives one line per problem.
 import { getProperties } from 'properties-file';
-import { appIdProblem, slugProblem } from '../agent/agentFolder';
+import { appIdProblem, slugProblem } from '../agent/lib/agentFolder';
 
 /** The text without comments; strings are kept, so that braces in them stay text. */
 export function stripGroovyComments(text: string): string {

@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { PREPARED_AGENTS_FOLDER, prepareAgent } from '../agent/prepare';
+import { PREPARED_AGENTS_FOLDER, prepareAgent } from '../agent/lib/prepare';
 import {
   VALID_MANIFEST,
   inTempRoot,

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { slugProblem } from '../agent/agentFolder';
+import { slugProblem } from '../agent/lib/agentFolder';
 import type { PreparedAgentProperties } from './agentRules';
 import { BUNDLE_TASK_SOURCE } from './bundleInputsRule';
 import type { XmlElement } from './xml';
