@@ -65,6 +65,9 @@ module.exports = {
       moduleNameMapper: {
         ...blobUtilParts,
         '\\.ttf$': '<rootDir>/jest/asset-stub.js',
+        // The library's TypeScript, as Metro bundles it (its "react-native" field).
+        '^react-native-webview$':
+          '<rootDir>/node_modules/react-native-webview/src/index.ts',
       },
       setupFiles: ['<rootDir>/jest/setup.js'],
     },

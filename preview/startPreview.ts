@@ -6,10 +6,7 @@ import {
   DownloadFolder,
   PUBLIC_DOWNLOAD_FOLDER,
 } from '../src/my_home_page/downloads/downloadFolder';
-import {
-  type GamePageServices,
-  _MyHomePageState,
-} from '../src/my_home_page/myHomePageState';
+import type { GamePageServices } from '../src/my_home_page/myHomePageState';
 import { reportError } from '../src/platform/reportError';
 import type {
   DebugLog,
@@ -18,7 +15,6 @@ import type {
   PathService,
 } from '../src/platform/types';
 import { fetchAgentUrl } from '../src/splash_screen/fetchAgentUrl';
-import { _SplashScreenState } from '../src/splash_screen/splashScreenState';
 import { startApp } from '../src/startApp';
 import {
   type PhoneProfile,
@@ -36,8 +32,8 @@ import { standInPaths } from './platform/phonePaths';
 import { RestartableWebView } from './platform/restartableWebView';
 import { answerSiteDialogs } from './platform/siteDialogs';
 import { previewApps } from './platform/previewApps';
-import { splashPage } from './platform/splashPage';
 import { exposeViewBinding } from './platform/viewBinding';
+import { driveScreens, prefetchLookup } from './driveScreens';
 import { phoneScreenshot } from './phoneScreenshot';
 
 /** Chromium, the preview's web view, stopped while the app was running. */
@@ -270,17 +266,10 @@ async function openWindow(
   );
   // The lookup needs nothing of the window but its cookies: it starts with
   // the window, while the overlay connects and the splash screen is drawn.
-  // The splash screen takes its outcome once it is shown; a Retry asks anew.
-  const lookup =
+  const lookup = prefetchLookup(
     options.lookup ??
-    (() => fetchAgentUrl(services.settings, services.lookupHttp));
-  let firstLookup: Promise<string> | null = lookup();
-  firstLookup.catch(() => {});
-  const lookupOnce = () => {
-    const asked = firstLookup ?? lookup();
-    firstLookup = null;
-    return asked;
-  };
+      (() => fetchAgentUrl(services.settings, services.lookupHttp)),
+  );
   const overlay = await Overlay.create(
     page,
     colors,
@@ -332,46 +321,20 @@ async function openWindow(
     loadHere,
   );
   overlay.onOpenHere = loadHere;
-
-  // Drawn once its document is written: it loads nothing that waiting for
-  // its load event would add.
-  await overlay.showDocument(splashPage(colors));
-  overlay.onBack = closeApp;
-  overlay.onDefaultBack = closeApp;
   overlay.onShown = options.onShown ?? (() => {});
 
-  let screen: 'splash' | 'game' = 'splash';
-  let stopping = false;
-  const splash = new _SplashScreenState(
-    {
-      showDialog: dialog => overlay.showDialog(dialog),
-      showMessage: (text, action) => overlay.showMessage(text, action),
-      isMounted: () => screen === 'splash' && !stopping && !page.isClosed(),
-      replaceWithGamePage: url => {
-        screen = 'game';
-        const game = new _MyHomePageState(
-          url,
-          {
-            showDialog: dialog => overlay.showDialog(dialog),
-            showMessage: (text, action) => overlay.showMessage(text, action),
-            isMounted: () => !stopping && !page.isClosed(),
-            closeApp,
-            showPageNotice: notice => overlay.showNotice(notice),
-          },
-          {
-            ...services,
-            apps: previewApps(overlay, services.log),
-            createController: () => gameView,
-          },
-        );
-        game.initState();
-        overlay.onBack = () => game.onBackGesture();
-      },
+  const screens = await driveScreens({
+    overlay,
+    colors,
+    lookup,
+    services: {
+      ...services,
+      apps: previewApps(overlay, services.log),
+      createController: () => gameView,
     },
-    lookupOnce,
-    services.log,
-  );
-  splash.initState();
+    closeApp,
+    isOpen: () => !page.isClosed(),
+  });
 
   return {
     get page() {
@@ -381,7 +344,7 @@ async function openWindow(
     ended,
     screenshot: () => phoneScreenshot(page, overlay, PHONE),
     close: async () => {
-      stopping = true;
+      screens.stop();
       gameView.stop();
       await page.close().catch(() => {});
       await ended.catch(() => {});

@@ -17,11 +17,11 @@ import { settle } from '../../testing/fakes';
 // module are stood in for.
 jest.unmock('react-native-webview');
 jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
+  'react-native-webview/src/RNCWebViewNativeComponent',
   () => require('../../../jest/androidWebView').nativeComponent,
 );
 jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
+  'react-native-webview/src/NativeRNCWebViewModule',
   () => require('../../../jest/androidWebView').nativeModule,
 );
 const { android } = jest.requireActual('../../../jest/androidWebView');
