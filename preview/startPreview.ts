@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DotEnv } from '../src/config/dotenv';
 import { LIGHT_COLORS } from '../src/core/colorScheme';
-import { PUBLIC_DOWNLOAD_FOLDER } from '../src/my_home_page/downloads';
+import { PUBLIC_DOWNLOAD_FOLDER } from '../src/platform/phonePaths';
 import {
   type GamePageServices,
   _MyHomePageState,

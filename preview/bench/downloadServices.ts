@@ -1,7 +1,5 @@
-import {
-  PUBLIC_DOWNLOAD_FOLDER,
-  type DownloadServices,
-} from '../../src/my_home_page/downloads';
+import type { DownloadServices } from '../../src/my_home_page/downloads';
+import { PUBLIC_DOWNLOAD_FOLDER } from '../../src/platform/phonePaths';
 import { nodeBase64Content } from '../platform/nodeBase64';
 import { createNodeFiles } from '../platform/nodeFiles';
 import { createNodeHttp } from '../platform/nodeHttp';

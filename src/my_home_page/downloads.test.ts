@@ -1,3 +1,5 @@
+/* eslint-disable no-restricted-imports -- these cases run over the preview's
+   adapters until they move beside the download steps that they test. */
 import {
   chmod,
   mkdir,
@@ -13,14 +15,13 @@ import { nodeBase64Content } from '../../preview/platform/nodeBase64';
 import { createNodeFiles } from '../../preview/platform/nodeFiles';
 import { createNodeHttp } from '../../preview/platform/nodeHttp';
 import { standInPaths } from '../../preview/platform/phonePaths';
-import { eventually } from '../../test/eventually';
+import { until } from '../../test/until';
 import { fakeTimersOnly } from '../../test/fakeTimers';
 import { type Reply, startRawHttpServer } from '../../test/rawHttpServer';
-import { until } from '../testing/until';
+import { PUBLIC_DOWNLOAD_FOLDER } from '../platform/phonePaths';
 import {
   DOWNLOAD_SILENCE_MS,
   NoDownloadsDirectoryError,
-  PUBLIC_DOWNLOAD_FOLDER,
   type DownloadServices,
   downloadFile,
   downloadWebViewFile,
@@ -272,7 +273,7 @@ describe('downloadFile', () => {
           ? ''
           : readFile(path.join(publicFolder, temporary), 'utf8');
       };
-      await eventually(async () => (await partial()) === 'part');
+      await until(async () => (await partial()) === 'part');
       jest.advanceTimersByTime(DOWNLOAD_SILENCE_MS);
       await done;
       expect(messages).toEqual([
