@@ -1,8 +1,47 @@
-// Arrows point down: the tools use the preview and the app, never the reverse.
-const LOWER_LAYER = {
+// Arrows point down, in the app's code and in its tests alike: the tools use
+// the preview and the app, the preview uses the app, never the reverse.
+// scripts/eslintLayers.test.ts holds each folder to its table.
+const NOT_TOOLS = {
   group: ['**/tools/*', '**/tools/**'],
   message:
-    'src/ and preview/ never import tools/: move what both need down into a small module here.',
+    'src/, test/ and preview/ never import tools/: move what both need down into a small module here.',
+};
+// What src/ and the test support under it may never import.
+const OUTER = [
+  {
+    group: ['**/preview/*', '**/preview/**'],
+    message:
+      'src/ and test/ never import preview/: the preview builds on the app. Take a port from src/platform/types.ts, or a stand-in from test/.',
+  },
+  NOT_TOOLS,
+  {
+    group: ['**/scripts/*', '**/scripts/**'],
+    message:
+      'src/ and test/ never import scripts/: the build scripts generate modules for the app, which imports what they wrote.',
+  },
+];
+// The adapters under src/platform/ serve every screen and know none.
+const SCREENS = {
+  group: [
+    '**/my_home_page/*',
+    '**/my_home_page/**',
+    '**/splash_screen/*',
+    '**/splash_screen/**',
+  ],
+  message:
+    'src/platform/, src/core/ and src/config/ never import a screen folder: move what both need into src/platform/ or src/core/.',
+};
+// src/core/ and src/config/ see the platform only through the port's types
+// and the errors that the port's documentation names.
+const PORT_ONLY = {
+  group: [
+    '**/platform/*',
+    '**/platform/**',
+    '!**/platform/types',
+    '!**/platform/portErrors',
+  ],
+  message:
+    'src/core/ and src/config/ take the platform only through src/platform/types.ts (and its errors in portErrors.ts).',
 };
 // Starting the preview must not load the agent tool's libraries.
 const HEAVY_AT_START = ['sharp', 'zod'].map(name => ({
@@ -32,8 +71,29 @@ const PURE_CORE = {
       message:
         'Logic runs on Node.js in tests and in the preview: take a port from src/platform/types.ts instead.',
     },
-    LOWER_LAYER,
+    ...OUTER,
   ],
+};
+
+// In ESLint 8 a later override's no-restricted-imports replaces an earlier
+// one's, so each folder gets its whole set here.
+const LAYERS = {
+  'src/**/*.{ts,tsx}, test/**/*.{ts,tsx}': {
+    paths: HEAVY_AT_START,
+    patterns: OUTER,
+  },
+  'src/platform/**/*.{ts,tsx}': {
+    paths: HEAVY_AT_START,
+    patterns: [...OUTER, SCREENS],
+  },
+  'src/{splash_screen,my_home_page}/**/*.ts, src/startApp.ts': PURE_CORE,
+  'src/{core,config}/**/*.ts': {
+    paths: PURE_CORE.paths,
+    patterns: [...PURE_CORE.patterns, SCREENS, PORT_ONLY],
+  },
+  'preview/**/*.ts': { paths: HEAVY_AT_START, patterns: [NOT_TOOLS] },
+  // A command's own libraries load when it runs, so --help and list start at once.
+  'tools/agent/main.ts, tools/agent/commands/*.ts': { paths: HEAVY_AT_START },
 };
 
 module.exports = {
@@ -61,38 +121,16 @@ module.exports = {
       globals: { NewWindow: 'readonly' },
     },
     {
-      files: ['jest/**/*.js'],
+      files: ['test/**/*.js'],
       env: { jest: true, node: true },
     },
     {
       files: ['scripts/**/*.js'],
       env: { node: true },
     },
-    {
-      files: [
-        'src/**/*.ts',
-        'src/**/*.tsx',
-        'preview/**/*.ts',
-        'tools/agent/main.ts',
-        'tools/agent/commands/*.ts',
-      ],
-      excludedFiles: ['**/*.test.ts', '**/*.test.tsx'],
-      rules: {
-        'no-restricted-imports': [
-          'error',
-          { paths: HEAVY_AT_START, patterns: [LOWER_LAYER] },
-        ],
-      },
-    },
-    {
-      files: [
-        'src/config/**/*.ts',
-        'src/splash_screen/**/*.ts',
-        'src/my_home_page/**/*.ts',
-        'src/core/**/*.ts',
-        'src/startApp.ts',
-      ],
-      rules: { 'no-restricted-imports': ['error', PURE_CORE] },
-    },
+    ...Object.entries(LAYERS).map(([files, option]) => ({
+      files: files.split(', '),
+      rules: { 'no-restricted-imports': ['error', option] },
+    })),
   ],
 };

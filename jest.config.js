@@ -1,14 +1,14 @@
 // Pure logic and the preview run in plain Node.js; components run under the
-// React Native preset with the native modules mocked in jest/setup.js.
+// React Native preset with the native modules mocked in test/setup.js.
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native(-[a-z-]+)?|@react-native(-community)?|@react-native-vector-icons|@react-navigation|@material)/)',
 ];
 
 // The app imports react-native-blob-util's files one by one; the tests mock
-// its index, which these forward to.
+// its index, which this forwards to.
 const blobUtilParts = {
-  '^react-native-blob-util/fs$': '<rootDir>/jest/blobUtilFs.js',
-  '^react-native-blob-util/fetch$': '<rootDir>/jest/blobUtilFetch.js',
+  '^react-native-blob-util/(fs|fetch)$':
+    '<rootDir>/test/stand_ins/reactNativeBlobUtilParts.js',
 };
 
 module.exports = {
@@ -30,6 +30,7 @@ module.exports = {
         '<rootDir>/preview/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.[jt]s',
+        '<rootDir>/test/**/*.test.ts',
       ],
       // A command imports its module when it runs: import() becomes a
       // require, which Jest's module system gives without its ESM mode.
@@ -64,12 +65,12 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper: {
         ...blobUtilParts,
-        '\\.ttf$': '<rootDir>/jest/asset-stub.js',
+        '\\.ttf$': '<rootDir>/test/assetStub.js',
         // The library's TypeScript, as Metro bundles it (its "react-native" field).
         '^react-native-webview$':
           '<rootDir>/node_modules/react-native-webview/src/index.ts',
       },
-      setupFiles: ['<rootDir>/jest/setup.js'],
+      setupFiles: ['<rootDir>/test/setup.js'],
     },
   ],
 };

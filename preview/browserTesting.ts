@@ -88,7 +88,7 @@ export async function startHtmlServer(
  */
 export const BROWSER_TEST_TIMEOUT_MS = 90_000;
 
-export { until } from '../src/testing/until';
+export { until } from '../test/until';
 /**
  * Gives the back gesture (Escape) once the overlay listens for it in the
  * page's current document: the overlay draws itself into each new document

@@ -2,11 +2,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { _MyHomePageState } from '../src/my_home_page/myHomePageState';
 import { NativeWebViewController } from '../src/platform/native/NativeWebViewController';
 import type { WebViewController } from '../src/platform/types';
-import {
-  offlineGamePageServices,
-  fakeApps,
-  fakeHost,
-} from '../src/testing/fakes';
+import { offlineGamePageServices, fakeApps, fakeHost } from '../test/fakes';
 import { RestartableWebView } from './platform/restartableWebView';
 import { BROWSER_TEST_TIMEOUT_MS, startHtmlSite } from './browserTesting';
 

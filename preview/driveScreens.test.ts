@@ -7,8 +7,8 @@ import {
   fakeApps,
   offlineGamePageServices,
   settle,
-} from '../src/testing/fakes';
-import { until } from '../src/testing/until';
+} from '../test/fakes';
+import { until } from '../test/until';
 import {
   type ScreenOverlay,
   driveScreens,

@@ -50,7 +50,9 @@ type Outcome = { posted: string[]; clicks: number; path: string };
 /** Runs a site script that makes and clicks an element, and reports what came of it. */
 async function siteScript(body: string): Promise<Outcome> {
   await page.evaluate(body);
-  await page.waitForTimeout(50);
+  // The script posts and counts clicks as they happen; a task queued after
+  // them ends once whatever they queued has run.
+  await page.evaluate(() => new Promise(resolve => setTimeout(resolve)));
   return page.evaluate(() => ({
     posted: (window as unknown as { posted: string[] }).posted,
     clicks: (window as unknown as { clicks: number }).clicks,

@@ -10,7 +10,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { eventually } from '../test/eventually';
+import { until } from '../test/until';
 import { downloadsIn, startPreviewIn } from './browserTesting';
 import type { RunningPreview } from './startPreview';
 
@@ -133,11 +133,9 @@ async function onGamePage(): Promise<RunningPreview> {
   return preview;
 }
 
-/** Waits for the message bar, for at most 30 seconds. */
+/** Waits for the message bar and gives its text. */
 async function nextMessage(running: RunningPreview): Promise<string | null> {
-  for (let i = 0; i < 600 && running.overlay.shown().message === null; i++) {
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
+  await until(() => running.overlay.shown().message !== null);
   return running.overlay.shown().message;
 }
 
@@ -238,7 +236,7 @@ describe('a blob: link', () => {
     });
     const numbered = [1, 2, 3, 4, 5, 6].map(n => `twin (${n}).bin`);
     // Each save writes a hidden .part first: wait for the six finished names.
-    await eventually(
+    await until(
       async () =>
         (await downloadsIn(folder)).filter(name => !name.startsWith('.'))
           .length === 7,

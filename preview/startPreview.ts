@@ -2,10 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DotEnv } from '../src/config/dotenv';
 import { LIGHT_COLORS } from '../src/core/colorScheme';
-import {
-  DownloadFolder,
-  PUBLIC_DOWNLOAD_FOLDER,
-} from '../src/my_home_page/downloads/downloadFolder';
+import { PUBLIC_DOWNLOAD_FOLDER } from '../src/platform/phonePaths';
+import { DownloadFolder } from '../src/my_home_page/downloads/downloadFolder';
 import type { GamePageServices } from '../src/my_home_page/myHomePageState';
 import { reportError } from '../src/platform/reportError';
 import type {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Appearance, BackHandler, DeviceEventEmitter } from 'react-native';
-import { lightScheme } from '../scripts/deriveColorScheme';
 import { fakeTimersOnly } from '../test/fakeTimers';
+import { LIGHT_COLORS } from './core/colorScheme';
 import { encodeUtf8 } from './core/text';
 import { LOOKUP_DEADLINE_MS } from './splash_screen/fetchAgentUrl';
-import { type Answer, created, renderApp } from './testing/renderApp';
+import { type Answer, created, renderApp } from '../test/renderApp';
 import { theme } from './theme';
 
 const setUp = renderApp;
@@ -132,15 +132,10 @@ describe('the splash screen', () => {
 });
 
 describe('the theme', () => {
-  it('takes the light tonal-spot scheme of the seed', () => {
-    const scheme = lightScheme();
+  // scripts/deriveColorScheme.test.ts holds the scheme to the seed's.
+  it('takes the light scheme of the seed', () => {
     expect(theme.dark).toBe(false);
-    expect(theme.colors.primary).toBe(hex(scheme.primaryPalette.tone(40)));
-    expect(theme.colors.onPrimary).toBe(hex(scheme.primaryPalette.tone(100)));
-    expect(theme.colors.secondaryContainer).toBe(
-      hex(scheme.secondaryPalette.tone(90)),
-    );
-    expect(theme.colors.error).toBe(hex(scheme.errorPalette.tone(40)));
+    expect(theme.colors).toEqual(expect.objectContaining(LIGHT_COLORS));
   });
 
   it('stays light when the system is in dark mode', async () => {
@@ -151,7 +146,3 @@ describe('the theme', () => {
     expect(tree).toContain(theme.colors.primary);
   });
 });
-
-function hex(argb: number): string {
-  return `#${(argb % 0x1000000).toString(16).padStart(6, '0')}`;
-}

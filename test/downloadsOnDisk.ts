@@ -1,5 +1,8 @@
 // The download tests' set-up: saves into a fresh temporary folder through the
 // preview's file and HTTP adapters, from a raw server on 127.0.0.1.
+/* eslint-disable no-restricted-imports -- the download steps' cases run over
+   the preview's Node adapters, with real files and a real server; they move
+   to preview/ with the adapters they use. */
 import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,8 +13,8 @@ import { standInPaths } from '../preview/platform/phonePaths';
 import {
   DownloadFolder,
   type FolderPorts,
-  PUBLIC_DOWNLOAD_FOLDER,
 } from '../src/my_home_page/downloads/downloadFolder';
+import { PUBLIC_DOWNLOAD_FOLDER } from '../src/platform/phonePaths';
 import type { DownloadServices } from '../src/my_home_page/downloads/downloadServices';
 import { type Reply, startRawHttpServer } from './rawHttpServer';
 

@@ -1,8 +1,6 @@
-import {
-  DownloadFolder,
-  PUBLIC_DOWNLOAD_FOLDER,
-} from '../../src/my_home_page/downloads/downloadFolder';
+import { DownloadFolder } from '../../src/my_home_page/downloads/downloadFolder';
 import type { DownloadServices } from '../../src/my_home_page/downloads/downloadServices';
+import { PUBLIC_DOWNLOAD_FOLDER } from '../../src/platform/phonePaths';
 import { nodeBase64Content } from '../platform/nodeBase64';
 import { createNodeFiles } from '../platform/nodeFiles';
 import { createNodeHttp } from '../platform/nodeHttp';

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { ColorScheme } from '../../src/core/colorScheme';
+import { MESSAGE_MS } from '../../src/platform/messageBar';
 import { reportError } from '../../src/platform/reportError';
 import type {
   MessageAction,
@@ -10,11 +11,6 @@ import type {
 
 const WORLD = 'app-overlay';
 const BINDING = 'appOverlayEvent';
-/**
- * How long a message bar stays: the phone's Snackbar default
- * (react-native-paper's DURATION_MEDIUM).
- */
-export const MESSAGE_MS = 7000;
 /** The height of the bar with the Back button along the bottom of the window, in CSS pixels. */
 export const NAVIGATION_BAR_HEIGHT = 32;
 

@@ -1,6 +1,6 @@
 import type { CDPSession, Download, Page, Request } from 'playwright-core';
 import { TOP_PAGE_ORIGIN_ONLY } from '../../src/platform/channelBridge';
-import { OwnLoadPasses } from '../../src/platform/ownLoads';
+import { OwnLoadPasses } from './ownLoads';
 import { reportError } from '../../src/platform/reportError';
 import { OnceScripts, firstRunInDocument } from '../../src/platform/runOnce';
 import {

@@ -8,11 +8,11 @@ import {
   StyleSheet,
 } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
-import { phoneWebViews } from '../../jest/nativeChannelScript';
+import { phoneWebViews } from '../../test/stand_ins/channelScriptModule';
 import { encodeUtf8 } from '../core/text';
 import { PAGE_SCRIPT } from './pageScript';
-import { NO_FILES } from '../testing/fakes';
-import { created, renderApp } from '../testing/renderApp';
+import { NO_FILES } from '../../test/fakes';
+import { created, renderApp } from '../../test/renderApp';
 import { theme } from '../theme';
 
 // The whole app is rendered: on a loaded machine the first case alone, which

@@ -5,7 +5,7 @@ import {
   fakeApps,
   fakeHost,
   settle,
-} from '../testing/fakes';
+} from '../../test/fakes';
 import { _MyHomePageState } from './myHomePageState';
 import { BLOB_LINK_SCRIPT } from './blobLinkScript';
 import { PAGE_SCRIPT } from './pageScript';

@@ -1,7 +1,7 @@
 import { chmod, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PNG, downloadsOnDisk, listing } from '../../../test/downloadsOnDisk';
-import { until } from '../../testing/until';
+import { until } from '../../../test/until';
 import { downloadFile } from './fetchDownload';
 import { saveInlineImage, savePageFile } from './pageFiles';
 

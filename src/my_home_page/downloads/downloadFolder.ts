@@ -9,12 +9,6 @@ import type {
   PathService,
 } from '../../platform/types';
 
-/**
- * The public download folder of the primary user's shared storage: the one
- * the preview stands in for, and the phone's for that user.
- */
-export const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
-
 /** Neither the public folder nor the app's own external directory exists. */
 export class NoDownloadsDirectoryError extends Error {
   override name = 'NoDownloadsDirectoryError';

@@ -1,6 +1,6 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { eventually } from '../../../test/eventually';
+import { until } from '../../../test/until';
 import { fakeTimersOnly } from '../../../test/fakeTimers';
 import { downloadsOnDisk, listing } from '../../../test/downloadsOnDisk';
 import { type Reply, startRawHttpServer } from '../../../test/rawHttpServer';
@@ -184,7 +184,7 @@ describe('downloadFile', () => {
           ? ''
           : readFile(path.join(disk.publicFolder, temporary), 'utf8');
       };
-      await eventually(async () => (await partial()) === 'part');
+      await until(async () => (await partial()) === 'part');
       jest.advanceTimersByTime(DOWNLOAD_SILENCE_MS);
       await done;
       expect(messages).toEqual([

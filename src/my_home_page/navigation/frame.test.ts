@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { MESSAGE_MS } from '../../platform/messageBar';
 import type { FrameNavigation, MessageAction } from '../../platform/types';
-import { fakeApps, settle } from '../../testing/fakes';
+import { fakeApps, settle } from '../../../test/fakes';
 import {
   FRAME_ASK_BURST_MS,
   FRAME_CONTENT_SCHEMES,
@@ -206,6 +207,10 @@ describe('a frame reaching another app with no tap known', () => {
       }`,
       'Asking before a frame opens another app: market://details?id=later',
     ]);
+  });
+
+  it('folds the asks for as long as the bar stays on either host', () => {
+    expect(FRAME_ASK_BURST_MS).toBe(MESSAGE_MS);
   });
 
   it('asks nothing for an intent: that names nothing to open: one line says why', async () => {

@@ -1,4 +1,4 @@
-import { fakeApps, settle } from '../../testing/fakes';
+import { fakeApps, settle } from '../../../test/fakes';
 import type { OutsideTarget } from './classify';
 import {
   NO_APP_MESSAGE,

@@ -5,8 +5,8 @@ import vm from 'node:vm';
 import {
   ChannelScript,
   phoneWebViews,
-} from '../../../jest/nativeChannelScript';
-import { renderApp, created } from '../../testing/renderApp';
+} from '../../../test/stand_ins/channelScriptModule';
+import { renderApp, created } from '../../../test/renderApp';
 import { encodeUtf8 } from '../../core/text';
 import { NativeWebView } from './NativeWebView';
 import { NativeWebViewController } from './NativeWebViewController';

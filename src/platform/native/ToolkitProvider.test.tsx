@@ -1,22 +1,46 @@
 import {
+  act,
   fireEvent,
   render,
   screen,
   waitFor,
 } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { PaperProvider, Snackbar } from 'react-native-paper';
-import { MESSAGE_MS } from '../../../preview/platform/overlay';
-import { FRAME_ASK_BURST_MS } from '../../my_home_page/navigation/frame';
+import { PaperProvider } from 'react-native-paper';
+import { MESSAGE_MS } from '../messageBar';
 import type { MessageAction } from '../types';
 import { ToolkitProvider, useToolkit } from './ToolkitProvider';
 
+// Paper's Snackbar starts its time once it has faded in (Snackbar.tsx:183-197);
+// under Jest's fake timers, the fade-in ends at the first animation frame.
+const FIRST_FRAME_MS = 16;
+
 describe('message bars', () => {
-  // The phone's Snackbar is shown without a duration of its own.
-  it('stay as long in the preview as the Snackbar default on the phone', () => {
-    expect(MESSAGE_MS).toBe(Snackbar.DURATION_MEDIUM);
-    // A frame's asks fold into the bar for as long as it stays.
-    expect(FRAME_ASK_BURST_MS).toBe(Snackbar.DURATION_MEDIUM);
+  // preview/platform/overlay.test.ts holds the preview's bar to the same time.
+  it('stay MESSAGE_MS once shown, and then go', () => {
+    jest.useFakeTimers();
+    try {
+      function Teller() {
+        const toolkit = useToolkit();
+        useEffect(() => toolkit.showMessage('Tersimpan'), [toolkit]);
+        return null;
+      }
+      render(
+        <PaperProvider>
+          <ToolkitProvider>
+            <Teller />
+          </ToolkitProvider>
+        </PaperProvider>,
+      );
+      // Paper's Snackbar starts its time once it has faded in (Snackbar.tsx).
+      act(() => jest.advanceTimersByTime(FIRST_FRAME_MS));
+      act(() => jest.advanceTimersByTime(MESSAGE_MS - 1));
+      expect(screen.queryByText('Tersimpan')).not.toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByText('Tersimpan')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("run a bar's button once and close the bar", async () => {

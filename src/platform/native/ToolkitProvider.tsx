@@ -7,6 +7,7 @@ import React, {
 } from 'react';
 import { BackHandler } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { MESSAGE_MS } from '../messageBar';
 import type { MessageAction, QuestionDialog, Toolkit } from '../types';
 
 /** The toolkit operations that do not depend on the screen asking. */
@@ -94,6 +95,7 @@ export function ToolkitProvider({ children }: { children: React.ReactNode }) {
           <Snackbar
             key={message.id}
             visible
+            duration={MESSAGE_MS}
             onDismiss={() =>
               setMessages(queued => queued.filter(m => m.id !== message.id))
             }

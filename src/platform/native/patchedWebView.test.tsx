@@ -8,23 +8,25 @@ import {
 import React from 'react';
 import { Linking } from 'react-native';
 import { encodeUtf8 } from '../../core/text';
-import { created, renderApp } from '../../testing/renderApp';
-import { phoneWebViews } from '../../../jest/nativeChannelScript';
-import { settle } from '../../testing/fakes';
+import { created, renderApp } from '../../../test/renderApp';
+import { phoneWebViews } from '../../../test/stand_ins/channelScriptModule';
+import { settle } from '../../../test/fakes';
 
 // react-native-webview's own JavaScript over its native half, as the patched
-// Android code behaves (jest/androidWebView.js): only the native view and its
+// Android code behaves (test/stand_ins/reactNativeWebView.js): only the native view and its
 // module are stood in for.
 jest.unmock('react-native-webview');
 jest.mock(
   'react-native-webview/src/RNCWebViewNativeComponent',
-  () => require('../../../jest/androidWebView').nativeComponent,
+  () => require('../../../test/stand_ins/reactNativeWebView').nativeComponent,
 );
 jest.mock(
   'react-native-webview/src/NativeRNCWebViewModule',
-  () => require('../../../jest/androidWebView').nativeModule,
+  () => require('../../../test/stand_ins/reactNativeWebView').nativeModule,
 );
-const { android } = jest.requireActual('../../../jest/androidWebView');
+const { android } = jest.requireActual(
+  '../../../test/stand_ins/reactNativeWebView',
+);
 
 const START = 'https://game.test/lobby';
 const installed = (Linking as unknown as { installedSchemes: Set<string> })

@@ -1,4 +1,11 @@
+import { testLookupHttp } from '../../../test/contracts/testHttpPort';
+import { plainHttpModule } from '../../../test/stand_ins/plainHttpModule';
 import { createPlainHttp } from './plainHttp';
+
+// Tests that wait on sockets get a slow machine's time, not Jest's 5 s.
+jest.setTimeout(120_000);
+
+testLookupHttp('the PlainHttp module', createPlainHttp(plainHttpModule));
 
 const request = {
   method: 'POST' as const,

@@ -146,7 +146,6 @@ export function selectAgents(
 const NOT_BUILT = [
   /^docs\//,
   /^\.github\//,
-  /^jest\//,
   /^test\//,
   /^preview\/bench\//,
   /(^|\/)[^/]+\.md$/,

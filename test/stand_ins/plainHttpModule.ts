@@ -2,7 +2,7 @@ import http from 'node:http';
 import type {
   PlainHttpAnswer,
   PlainHttpModule,
-} from '../platform/native/plainHttp';
+} from '../../src/platform/native/plainHttp';
 
 // The app's PlainHttpModule.kt over node:http, for tests against a server on
 // 127.0.0.1, with what the Kotlin does:
@@ -23,7 +23,7 @@ function nativeError(code: string, message: string): NativeError {
   return Object.assign(new Error(message), { code });
 }
 
-export function plainHttpOverNode(): PlainHttpModule {
+export function plainHttpModule(): PlainHttpModule {
   const cancels = new Map<number, () => void>();
   return {
     send(id, method, url, headers, bodyBase64, maxBodyBytes) {

@@ -5,44 +5,15 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('react-native-blob-util', () => {
-  // Like the module's task (fetch.js): a promise with progress() and cancel().
-  // src/testing/blobUtilOverNode.ts plays a real exchange where a test needs one.
-  const fetch = jest.fn(() => {
-    const task = Promise.reject(new Error('no network in tests'));
-    task.progress = () => task;
-    task.cancel = () => {};
-    return task;
-  });
-  return {
-    __esModule: true,
-    default: {
-      config: jest.fn(() => ({ fetch })),
-      fetch,
-      fs: {
-        // As ReactNativeBlobUtilFS.java gives them for the primary user.
-        dirs: {
-          SDCardDir: '/storage/emulated/0/Android/data/app/files',
-          LegacyDownloadDir: '/storage/emulated/0/Download',
-        },
-        asset: name => `bundle-assets://${name}`,
-        readFile: jest.fn(() => Promise.reject(new Error('no such asset'))),
-        writeFile: jest.fn(() => Promise.resolve()),
-        isDir: jest.fn(() => Promise.resolve(false)),
-        exists: jest.fn(() => Promise.resolve(false)),
-        // As on Android (ReactNativeBlobUtilFS.ls), a missing folder rejects.
-        ls: jest.fn(p => Promise.reject(new Error(`No such file '${p}'`))),
-        mv: jest.fn(() => Promise.resolve()),
-        unlink: jest.fn(() => Promise.resolve()),
-        scanFile: jest.fn(() => Promise.resolve()),
-      },
-    },
-  };
-});
+// react-native-blob-util on a phone with no files and no network; a test
+// that needs them mocks it again with its own (test/stand_ins/reactNativeBlobUtil.ts).
+jest.mock('react-native-blob-util', () =>
+  jest.requireActual('./stand_ins/reactNativeBlobUtil').blobUtilModule(),
+);
 
 // The app's own native module, as its Kotlin code behaves.
 require('react-native').NativeModules.ChannelScript =
-  require('./nativeChannelScript').ChannelScript;
+  require('./stand_ins/channelScriptModule').ChannelScript;
 
 // A stand-in for the native web view: it renders a plain view, keeps every
 // render's props for the tests, and offers the imperative handle. Like Fabric
@@ -51,11 +22,11 @@ require('react-native').NativeModules.ChannelScript =
 // top document, or a frame of an origin), and
 // `fileDownload` the view downloading a file by itself. Tests of the
 // library's own JavaScript over its patched native half use
-// jest/androidWebView.js instead.
+// test/stand_ins/reactNativeWebView.js instead.
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const { phoneWebViews } = require('./nativeChannelScript');
+  const { phoneWebViews } = require('./stand_ins/channelScriptModule');
   const renders = [];
   const WebView = React.forwardRef((props, ref) => {
     const handle = React.useMemo(
@@ -151,20 +122,18 @@ jest.mock('react-native/Libraries/Linking/Linking', () => {
 
 // The app's own modules: AppExitModule.kt's closeApp finishes the activity
 // and removes its task, and answers nothing; PlainHttpModule.kt is played
-// over node:http by src/testing/plainHttpOverNode.ts.
+// over node:http by test/stand_ins/plainHttpModule.ts.
 jest.mock('react-native/Libraries/BatchedBridge/NativeModules', () => {
   const preset = jest.requireActual(
     '@react-native/jest-preset/jest/mocks/NativeModules',
   ).default;
-  const { plainHttpOverNode } = jest.requireActual(
-    '../src/testing/plainHttpOverNode',
-  );
+  const { plainHttpModule } = jest.requireActual('./stand_ins/plainHttpModule');
   return {
     __esModule: true,
     default: {
       ...preset,
       AppExit: { closeApp: jest.fn() },
-      PlainHttp: plainHttpOverNode(),
+      PlainHttp: plainHttpModule(),
     },
   };
 });

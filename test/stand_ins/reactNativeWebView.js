@@ -18,14 +18,14 @@
 // - The DownloadListener (RNCWebViewManager.kt) sends onFileDownload when the
 //   view has hasOnFileDownload, and hands the file to DownloadManager else.
 const React = require('react');
-const { phoneWebViews } = require('./nativeChannelScript');
+const { phoneWebViews } = require('./channelScriptModule');
 
 const views = [];
 const locks = new Map();
 let nextLock = 1;
 
 // Like Fabric it reports its first layout with the view's React tag as the
-// event target, as the JavaScript mock in jest/setup.js does.
+// event target, as the JavaScript mock in test/setup.js does.
 const NativeWebView = React.forwardRef((props, ref) => {
   const { View } = require('react-native');
   const view = React.useRef(null);

@@ -1,18 +1,22 @@
+// The app's lookup over the preview's client, against a server on 127.0.0.1.
 import net from 'node:net';
-import { createNodeHttp } from '../../preview/platform/nodeHttp';
-import { fakeTimersOnly } from '../../test/fakeTimers';
-import { eventually } from '../../test/eventually';
-import { type Reply, startRawHttpServer } from '../../test/rawHttpServer';
-import { DotEnv, NotLoadedError } from '../config/dotenv';
-import { encodeUtf8 } from '../core/text';
-import { AbandonedError, HttpTimeoutError } from '../platform/portErrors';
-import type { HttpPort, HttpRequest, HttpResponse } from '../platform/types';
+import { createNodeHttp } from './platform/nodeHttp';
+import { fakeTimersOnly } from '../test/fakeTimers';
+import { until } from '../test/until';
+import { type Reply, startRawHttpServer } from '../test/rawHttpServer';
+import { DotEnv, NotLoadedError } from '../src/config/dotenv';
+import { encodeUtf8 } from '../src/core/text';
+import { AbandonedError, HttpTimeoutError } from '../src/platform/portErrors';
+import type {
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+} from '../src/platform/types';
 import {
   LOOKUP_DEADLINE_MS,
   LOOKUP_REPLY_LIMIT,
   fetchAgentUrl,
-} from './fetchAgentUrl';
-import { until } from '../testing/until';
+} from '../src/splash_screen/fetchAgentUrl';
 
 async function settingsOf(text: string): Promise<DotEnv> {
   const store = new DotEnv();
@@ -334,10 +338,10 @@ describe('the deadline', () => {
     reply = () => 'hang';
     const lookedUp = lookup('API_URL=$SERVER');
     lookedUp.catch(() => {});
-    await eventually(() => server.requests.length === 1);
+    await until(() => server.requests.length === 1);
     jest.advanceTimersByTime(LOOKUP_DEADLINE_MS);
     await expect(lookedUp).rejects.toThrow(HttpTimeoutError);
-    await eventually(() => server.openConnections() === 0);
+    await until(() => server.openConnections() === 0);
   }, 120_000);
 
   it('spans the redirects: each hop has only what the ones before left', async () => {
@@ -364,7 +368,7 @@ describe('the deadline', () => {
       headers: { location: '/next' },
       body: new Uint8Array(),
     });
-    await eventually(() => hops.length === 2);
+    await until(() => hops.length === 2);
     jest.advanceTimersByTime(1000);
     await expect(lookedUp).rejects.toThrow(HttpTimeoutError);
     expect(hops[1]!.request.signal?.aborted).toBe(true);

@@ -1,7 +1,7 @@
 // Hand-written fakes of the app's ports, with the ports' real semantics.
-import { checkedBase64Content } from '../core/base64';
-import { DownloadFolder } from '../my_home_page/downloads/downloadFolder';
-import type { GamePageServices } from '../my_home_page/myHomePageState';
+import { checkedBase64Content } from '../src/core/base64';
+import { DownloadFolder } from '../src/my_home_page/downloads/downloadFolder';
+import type { GamePageServices } from '../src/my_home_page/myHomePageState';
 import type {
   AppOpener,
   FileSystem,
@@ -10,7 +10,7 @@ import type {
   PageNotice,
   QuestionDialog,
   WebViewController,
-} from '../platform/types';
+} from '../src/platform/types';
 
 /** A file system with no folders, on which every write succeeds. */
 export const NO_FILES: FileSystem = {

@@ -1,3 +1,4 @@
+import { fakeTimersOnly } from './fakeTimers';
 import { until } from './until';
 
 describe('until', () => {
@@ -12,5 +13,19 @@ describe('until', () => {
     await expect(until(never, 100)).rejects.toThrow(
       /^Still not true after 100 ms: .*false/,
     );
+  });
+
+  it('waits under fake timers, which the code under test sets', async () => {
+    fakeTimersOnly();
+    try {
+      let asked = 0;
+      await until(async () => ++asked === 3);
+      expect(asked).toBe(3);
+      await expect(until(() => false, 100)).rejects.toThrow(
+        'Still not true after 100 ms',
+      );
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,15 +1,15 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import type { AppServices } from '../appServices';
-import { DotEnv } from '../config/dotenv';
-import { checkedBase64Content } from '../core/base64';
-import { encodeUtf8 } from '../core/text';
-import { createAppRoot } from '../main';
-import { DownloadFolder } from '../my_home_page/downloads/downloadFolder';
-import { linkingApps } from '../platform/native/linkingApps';
-import { registerWebView } from '../platform/native/webViewRegistry';
-import { AbandonedError } from '../platform/portErrors';
-import type { HttpRequest, HttpResponse } from '../platform/types';
+import type { AppServices } from '../src/appServices';
+import { DotEnv } from '../src/config/dotenv';
+import { checkedBase64Content } from '../src/core/base64';
+import { encodeUtf8 } from '../src/core/text';
+import { createAppRoot } from '../src/main';
+import { DownloadFolder } from '../src/my_home_page/downloads/downloadFolder';
+import { linkingApps } from '../src/platform/native/linkingApps';
+import { registerWebView } from '../src/platform/native/webViewRegistry';
+import { AbandonedError } from '../src/platform/portErrors';
+import type { HttpRequest, HttpResponse } from '../src/platform/types';
 import { NO_FILES } from './fakes';
 
 /** A lookup reply, a failure, or a request that gets no answer until abandoned. */
@@ -63,7 +63,7 @@ export function renderApp(
     clock: { now: () => 0, wait: () => new Promise<void>(() => {}) },
     base64: checkedBase64Content,
     log: () => {},
-    // The phone's own adapter, over Linking as jest/setup.js plays it.
+    // The phone's own adapter, over Linking as test/setup.js plays it.
     apps: linkingApps,
     downloadFolder: new DownloadFolder(() => fullServices),
     ...services,

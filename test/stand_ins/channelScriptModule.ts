@@ -7,7 +7,7 @@
 import type {
   ChannelScriptModule,
   ChannelScriptRegistration,
-} from '../src/platform/native/documentStartChannels';
+} from '../../src/platform/native/documentStartChannels';
 
 type MountedWebView = {
   documentStartScript: string | undefined;

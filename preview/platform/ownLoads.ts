@@ -1,4 +1,4 @@
-import { canonicalAddress } from '../core/uri';
+import { canonicalAddress } from '../../src/core/uri';
 
 /**
  * The passes that let the app's own loads past the navigation decision, for
