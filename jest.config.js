@@ -46,10 +46,10 @@ module.exports = {
           },
         ],
       },
-      // age-encryption and the noble and scure libraries under it are ES
-      // modules only.
+      // age-encryption, the noble and scure libraries under it, and
+      // github-slugger are ES modules only.
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native(-[a-z-]+)?|@react-native(-community)?|@react-native-vector-icons|@react-navigation|@material|age-encryption|@noble|@scure)/)',
+        'node_modules/(?!((jest-)?react-native(-[a-z-]+)?|@react-native(-community)?|@react-native-vector-icons|@react-navigation|@material|age-encryption|@noble|@scure|github-slugger)/)',
       ],
       moduleNameMapper: blobUtilParts,
     },

@@ -1,4 +1,4 @@
-// Takes the README's pictures of the preview: the demo's game page with a
+// Takes docs/preview.md's pictures of the preview: the demo's game page with a
 // message bar, the back dialog, and, when Xvfb is installed, the app window
 // itself as a desktop shows it.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';

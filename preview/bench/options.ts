@@ -24,11 +24,11 @@ instructions are counted with valgrind, which must be installed.
 Options:
   --runs N   run everything N times in a row (1 to 9; default 1); the table
              then gives each figure's median over the runs and its worst run,
-             "met" only when every run met the goal, and is written into the
-             README between its bench-table markers
+             "met" only when every run met the goal, and is written into
+             docs/benchmarks.md between its bench-table markers
   --only B   run only the benchmarks named, a comma-separated list of
              ${BENCH_NAMES.join(', ')};
-             the README's table is then left as it is
+             the page's table is then left as it is
   --json     print the results as JSON, and write them to build/bench.json
   --help     this text`;
 
@@ -41,7 +41,7 @@ export type BenchOptions = {
   runs: number;
   /** The benchmarks to run: all of them unless --only names some. */
   only: readonly BenchName[];
-  /** Whether to write the table into the README: only when --runs is given, for every figure. */
+  /** Whether to write the table into docs/benchmarks.md: only when --runs is given, for every figure. */
   writeTable: boolean;
   json: boolean;
   help: boolean;

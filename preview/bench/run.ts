@@ -25,11 +25,10 @@ import {
 import { type ReleaseBundles, makeReleaseBundles } from './releaseBundles';
 import { benchStartup } from './startup';
 import { benchStop } from './stopUnderLoad';
-import { combineRuns, renderTable, withTable } from './table';
+import { TABLE_PAGE, combineRuns, renderTable, withTable } from './table';
 
 const ROOT = path.resolve(__dirname, '../..');
 const JSON_FILE = path.join(ROOT, 'build/bench.json');
-const README = path.join(ROOT, 'README.md');
 const BENCHES: Record<
   BenchName,
   (bundles: () => Promise<ReleaseBundles>) => Promise<Result[]>
@@ -90,22 +89,22 @@ function machineNote(loadAverages: readonly number[]): string {
   } and ${chromium} on ${os.cpus().length} cores, load average ${load}.`;
 }
 
-async function writeReadmeTable(
+async function writeTablePage(
   runs: readonly Result[][],
   note: string,
 ): Promise<void> {
   const table = renderTable(combineRuns(runs), note);
-  const text = withTable(await readFile(README, 'utf8'), table);
+  const text = withTable(await readFile(TABLE_PAGE, 'utf8'), table);
   // Formatted as npm test's format check wants it.
   const loaded = await import('prettier');
   // Prettier 2 is CommonJS: its functions come as the default export here.
   const prettier = (
     'default' in loaded ? loaded.default : loaded
   ) as typeof Prettier;
-  const options = (await prettier.resolveConfig(README)) ?? {};
+  const options = (await prettier.resolveConfig(TABLE_PAGE)) ?? {};
   await writeFile(
-    README,
-    prettier.format(text, { ...options, filepath: README }),
+    TABLE_PAGE,
+    prettier.format(text, { ...options, filepath: TABLE_PAGE }),
   );
 }
 
@@ -130,11 +129,13 @@ async function run(options: BenchOptions): Promise<void> {
     console.log(text);
   }
   if (options.writeTable) {
-    await writeReadmeTable(
+    await writeTablePage(
       runs,
       machineNote([Math.min(...loads), Math.max(...loads)]),
     );
-    log(`The table in ${path.relative(process.cwd(), README)} is this run's.`);
+    log(
+      `The table in ${path.relative(process.cwd(), TABLE_PAGE)} is this run's.`,
+    );
   }
 }
 

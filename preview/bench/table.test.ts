@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { type Goal, type Result, meets, spread } from './measure';
 import {
   TABLE_END,
+  TABLE_PAGE,
   TABLE_START,
   combineRuns,
   renderTable,
@@ -104,21 +106,27 @@ describe('renderTable', () => {
 });
 
 describe('withTable', () => {
-  const readme = `# App\n\n${TABLE_START}\nold table\n${TABLE_END}\n\nAfter.\n`;
+  const page = `# App\n\n${TABLE_START}\nold table\n${TABLE_END}\n\nAfter.\n`;
 
   it('replaces only what stands between the markers, and again the same way', () => {
-    const once = withTable(readme, 'new table');
+    const once = withTable(page, 'new table');
     expect(once).toBe(
       `# App\n\n${TABLE_START}\n\nnew table\n\n${TABLE_END}\n\nAfter.\n`,
     );
     expect(withTable(once, 'new table')).toBe(once);
   });
 
+  it('finds one pair of markers in the page that npm run bench writes', () => {
+    expect(withTable(readFileSync(TABLE_PAGE, 'utf8'), 'new table')).toContain(
+      `${TABLE_START}\n\nnew table\n\n${TABLE_END}`,
+    );
+  });
+
   it.each([
     ['no markers', '# App\n'],
     ['the end before the start', `${TABLE_END}\n${TABLE_START}\n`],
     ['two starts', `${TABLE_START}\n${TABLE_START}\n${TABLE_END}\n`],
-  ])('leaves a README with %s alone and says why', (_, text) => {
+  ])('leaves a page with %s alone and says why', (_, text) => {
     expect(() => withTable(text, 'table')).toThrow(/bench-table:start/);
   });
 });

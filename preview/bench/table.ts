@@ -1,4 +1,6 @@
-// The README's table of benchmark figures, from one or more full runs.
+// The table of benchmark figures in docs/benchmarks.md, from one or more
+// full runs.
+import path from 'node:path';
 import {
   type Goal,
   type Result,
@@ -109,13 +111,16 @@ export function renderTable(
   ].join('\n');
 }
 
+/** The page whose table `npm run bench -- --runs N` writes. */
+export const TABLE_PAGE = path.resolve(__dirname, '../../docs/benchmarks.md');
+
 export const TABLE_START = '<!-- bench-table:start -->';
 export const TABLE_END = '<!-- bench-table:end -->';
 
 /**
  * `text` with what stands between its table markers replaced by `table`.
  * Throws when the markers are missing, doubled or out of order, so that a
- * README that lost them is left as it is.
+ * page that lost them is left as it is.
  */
 export function withTable(text: string, table: string): string {
   const start = text.indexOf(TABLE_START);
@@ -127,7 +132,10 @@ export function withTable(text: string, table: string): string {
     text.indexOf(TABLE_END, end + 1) >= 0
   ) {
     throw new Error(
-      `The README needs one ${TABLE_START} and, after it, one ${TABLE_END}`,
+      `${path.relative(
+        process.cwd(),
+        TABLE_PAGE,
+      )} needs one ${TABLE_START} and, after it, one ${TABLE_END}`,
     );
   }
   return `${text.slice(

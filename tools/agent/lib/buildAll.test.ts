@@ -123,8 +123,8 @@ describe('buildAllAgents', () => {
         'agent   version    output or failure',
         '------  ---------  -----------------',
         'agen-7  1.2.0 (3)  build/agents/agen-7/id.agen7.games-1.2.0-3.apk, build/agents/agen-7/id.agen7.games-1.2.0-3.aab',
-        `beta    1.2.0 (3)  FAILED: A release is signed with the agent's own key: make agents/beta/upload.p12.age with npm run agent -- keygen beta, or set AGENT_KEYSTORE_BETA, AGENT_KEYSTORE_PASSWORD_BETA, AGENT_KEY_ALIAS_BETA, AGENT_KEY_PASSWORD_BETA (see the README, "Ship an app for an agent")`,
-        `broken  -          FAILED: A release is signed with the agent's own key: make agents/broken/upload.p12.age with npm run agent -- keygen broken, or set AGENT_KEYSTORE_BROKEN, AGENT_KEYSTORE_PASSWORD_BROKEN, AGENT_KEY_ALIAS_BROKEN, AGENT_KEY_PASSWORD_BROKEN (see the README, "Ship an app for an agent")`,
+        `beta    1.2.0 (3)  FAILED: A release is signed with the agent's own key: make agents/beta/upload.p12.age with npm run agent -- keygen beta, or set AGENT_KEYSTORE_BETA, AGENT_KEYSTORE_PASSWORD_BETA, AGENT_KEY_ALIAS_BETA, AGENT_KEY_PASSWORD_BETA (see docs/operators.md, "Signing")`,
+        `broken  -          FAILED: A release is signed with the agent's own key: make agents/broken/upload.p12.age with npm run agent -- keygen broken, or set AGENT_KEYSTORE_BROKEN, AGENT_KEYSTORE_PASSWORD_BROKEN, AGENT_KEY_ALIAS_BROKEN, AGENT_KEY_PASSWORD_BROKEN (see docs/operators.md, "Signing")`,
       ]);
     },
     PREPARE_TIMEOUT_MS,

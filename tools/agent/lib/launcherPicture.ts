@@ -1,5 +1,5 @@
 // npm run docs:icons: a picture of agents' icons as launchers show them, for
-// the README, drawn from the layers that prepare writes.
+// docs/operators.md, drawn from the layers that prepare writes.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

@@ -35,7 +35,7 @@ export function releaseKeySource(
       throw new AgentError(
         `A release is signed with the agent's own key: set ${missing.join(
           ', ',
-        )} (see the README, "Ship an app for an agent")`,
+        )} (see docs/operators.md, "Signing")`,
       );
     }
     return 'variables';
@@ -48,7 +48,7 @@ export function releaseKeySource(
       slug,
     )} with npm run agent -- keygen ${slug}, or set ${names.join(
       ', ',
-    )} (see the README, "Ship an app for an agent")`,
+    )} (see docs/operators.md, "Signing")`,
   );
 }
 
