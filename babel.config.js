@@ -11,21 +11,39 @@ const DIRECT_IMPORT_PACKAGES = [
   '@react-navigation/routers',
 ];
 
+const PRESET = 'module:@react-native/babel-preset';
+const PRESET_OPTIONS = {
+  // Babel's helpers (the module interop of `import *` above all) are
+  // imported from the installed @babel/runtime rather than copied into
+  // every module that uses them: without a version, the preset assumes
+  // a runtime too old to hold the current helpers and inlines them.
+  enableBabelRuntime: require('@babel/runtime/package.json').version,
+};
+// The modules that the preset's CommonJS transform requires where first used
+// by default (React Native's own public names).
+const PRESET_LAZY_IMPORTS = require('@react-native/babel-preset/src/configs/lazy-imports');
+
 module.exports = {
-  presets: [
-    [
-      'module:@react-native/babel-preset',
-      {
-        // Babel's helpers (the module interop of `import *` above all) are
-        // imported from the installed @babel/runtime rather than copied into
-        // every module that uses them: without a version, the preset assumes
-        // a runtime too old to hold the current helpers and inlines them.
-        enableBabelRuntime: require('@babel/runtime/package.json').version,
-      },
-    ],
-  ],
+  presets: [[PRESET, PRESET_OPTIONS]],
   env: {
     production: {
+      presets: [
+        [
+          PRESET,
+          {
+            ...PRESET_OPTIONS,
+            // Paper's components, which its plugin below imports by default
+            // export, each from its own file: Metro's inline requires leave a
+            // default import (wrapped in Babel's interop helper) where it is,
+            // so every component a file names would be evaluated with that
+            // file, the dialogs and the message bar with the first screen.
+            // Lazy, each is evaluated where it is first drawn.
+            lazyImportExportTransform: source =>
+              PRESET_LAZY_IMPORTS.has(source) ||
+              source.startsWith('react-native-paper/lib/'),
+          },
+        ],
+      ],
       plugins: [
         // Paper's index pulls in every component; its plugin imports only
         // the ones used, which keeps the release bundle small.

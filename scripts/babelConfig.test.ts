@@ -6,6 +6,7 @@
 import { type PluginItem, transformSync, types } from '@babel/core';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { compileFunction } from 'node:vm';
 
 const ROOT = path.resolve(__dirname, '..');
 const PLUGIN = 'babel-plugin-direct-import';
@@ -116,6 +117,53 @@ describe("the release build's direct imports", () => {
 
     expect(pathsWithPlatformVariants(sources, modules)).toEqual([
       '@react-navigation/native-stack/lib/module/views/NativeStackView.js',
+    ]);
+  });
+});
+
+describe("the release build's Paper imports", () => {
+  /**
+   * Compiles `code` as the release build does and evaluates it with a
+   * require that records what it is asked for: what the module's own
+   * evaluation requires, then what calling its `draw` adds.
+   */
+  function requiredWhen(code: string): { atLoad: string[]; atDraw: string[] } {
+    const compiled = transformSync(code, {
+      filename: path.join(ROOT, 'src/fixture.tsx'),
+      cwd: ROOT,
+      envName: 'production',
+      code: true,
+    })?.code;
+    const required: string[] = [];
+    const fakeRequire = (name: string) => {
+      if (name.startsWith('@babel/runtime/')) {
+        return require(name) as unknown;
+      }
+      required.push(name);
+      return { __esModule: true, default: name };
+    };
+    const exports: { draw?: () => unknown } = {};
+    compileFunction(compiled ?? '', ['require', 'exports', 'module'])(
+      fakeRequire,
+      exports,
+      { exports },
+    );
+    const atLoad = [...required];
+    exports.draw?.();
+    return { atLoad, atDraw: required.slice(atLoad.length) };
+  }
+
+  it('evaluate a component where it is first used, not with the file that names it', () => {
+    const { atLoad, atDraw } = requiredWhen(
+      "import { Dialog, Portal } from 'react-native-paper';\nexport const draw = () => [Dialog, Portal];",
+    );
+
+    expect(atLoad.filter(name => name.includes('react-native-paper'))).toEqual(
+      [],
+    );
+    expect(atDraw).toEqual([
+      'react-native-paper/lib/module/components/Dialog/Dialog',
+      'react-native-paper/lib/module/components/Portal/Portal',
     ]);
   });
 });

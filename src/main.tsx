@@ -8,7 +8,7 @@ import { type AppServices, AppServicesProvider } from './appServices';
 import { dotenv } from './config/dotenv';
 import { checkedBase64Content } from './core/base64';
 import { DownloadFolder } from './my_home_page/downloads/downloadFolder';
-import { MyHomePage } from './my_home_page/MyHomePage';
+import type * as MyHomePageModule from './my_home_page/MyHomePage';
 import type { RootStackParamList } from './navigation';
 import { androidPermissions } from './platform/native/androidPermissions';
 import { blobUtilAssets } from './platform/native/blobUtilAssets';
@@ -46,6 +46,11 @@ const NAVIGATION_THEME = {
   },
 };
 
+// The game page and its web view are loaded when it is first shown, not at
+// start: the first screen is the splash screen.
+const gamePage = () =>
+  (require('./my_home_page/MyHomePage') as typeof MyHomePageModule).MyHomePage;
+
 /** The application root: the theme, the toolkit and the stack, splash screen first. */
 export function MyApp() {
   return (
@@ -63,7 +68,7 @@ export function MyApp() {
               screenOptions={{ headerShown: false }}
             >
               <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="Game" component={MyHomePage} />
+              <Stack.Screen name="Game" getComponent={gamePage} />
             </Stack.Navigator>
           </NavigationContainer>
         </ToolkitProvider>

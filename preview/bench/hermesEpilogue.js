@@ -4,7 +4,10 @@
 /* global RN$AppRegistry, __benchStartReport */
 (function () {
   'use strict';
-  var appKey = RN$AppRegistry.getAppKeys()[0];
+  // React Native registers LogBox's root before the bundle's own: the app
+  // is the last one registered.
+  var appKeys = RN$AppRegistry.getAppKeys();
+  var appKey = appKeys[appKeys.length - 1];
   RN$AppRegistry.runApplication(appKey, {
     rootTag: 1,
     initialProps: {},
