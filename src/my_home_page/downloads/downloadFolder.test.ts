@@ -111,6 +111,48 @@ describe('a file that another app owns', () => {
   });
 });
 
+describe('names made from the clock', () => {
+  const image = `data:image/png;base64,${PNG.toString('base64')}`;
+  const blob = `blob-file;name=;type=application%2Fpdf;size=${
+    PNG.byteLength
+  },${PNG.toString('base64')}`;
+
+  it('differ for two saves in the same millisecond, and for one after the clock went back', async () => {
+    const phone = fakeDownloads();
+    let now = 1734567890123.7;
+    phone.services.clock = { now: () => now, wait: async () => {} };
+    await savePageFile(phone.services, image);
+    await savePageFile(phone.services, blob);
+    now -= 5000;
+    await savePageFile(phone.services, image);
+    expect(phone.files.names(phone.publicFolder)).toEqual([
+      'qrcode-1734567890123.png',
+      'qrcode-1734567890125.png',
+      'unduhan-1734567890124.pdf',
+    ]);
+  });
+
+  it("are shared by the game pages of one run, whose folder is the run's", async () => {
+    const phone = fakeDownloads();
+    const secondPage = { ...phone.services, toolkit: phone.toolkit };
+    await savePageFile(phone.services, image);
+    await savePageFile(secondPage, image);
+    expect(phone.files.names(phone.publicFolder)).toEqual([
+      'qrcode-1734567890123.png',
+      'qrcode-1734567890124.png',
+    ]);
+  });
+
+  it('start afresh in the next run, at the clock', async () => {
+    for (const run of [fakeDownloads(), fakeDownloads()]) {
+      await savePageFile(run.services, image);
+      expect(run.files.names(run.publicFolder)).toEqual([
+        'qrcode-1734567890123.png',
+      ]);
+    }
+  });
+});
+
 describe('leftover temporary files', () => {
   it('are removed before a download starts, but not those of a download under way', async () => {
     const phone = fakeDownloads();
