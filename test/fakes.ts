@@ -2,9 +2,15 @@
 import { checkedBase64Content } from '../src/core/base64';
 import { DownloadFolder } from '../src/my_home_page/downloads/downloadFolder';
 import type { GamePageServices } from '../src/my_home_page/myHomePageState';
+import { watchExchange } from '../src/platform/exchangeWatch';
+import { TargetNotReplaceableError } from '../src/platform/portErrors';
 import type {
   AppOpener,
+  FileContent,
   FileSystem,
+  HttpHead,
+  HttpPort,
+  HttpRequest,
   GamePageHost,
   NavigationDelegate,
   PageNotice,
@@ -165,4 +171,243 @@ export function fakeApps(schemes: readonly string[] = []) {
     },
   };
   return { apps, asked };
+}
+
+type MemoryFile = { bytes: Uint8Array; theirs: boolean };
+
+/** A file system error as Node words it: the code, then the call and path. */
+function fileError(code: string, call: string, path: string): Error {
+  return Object.assign(new Error(`${code}: ${call} '${path}'`), { code });
+}
+
+// "/a/b/" and "/a/b/." name the folder "/a/b" itself.
+const folderItself = (path: string) => path.replace(/(\/\.?)+$/, '');
+const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+// The longest name that Linux file systems (and Android's shared storage) take.
+const NAME_MAX_BYTES = 255;
+
+/**
+ * Files in memory, with the real file systems' semantics: a write needs its
+ * folder, a name takes at most 255 bytes, a move onto a folder fails, and a
+ * move onto another app's file (`theirs`) is refused with
+ * TargetNotReplaceableError. Errors carry a code and name their paths, as
+ * Node's do. No folder is made but by `addFolder`.
+ */
+export function memoryFiles() {
+  const folders = new Set<string>();
+  const entries = new Map<string, MemoryFile>();
+  const checkName = (path: string, call: string) => {
+    if (new TextEncoder().encode(nameOf(path)).byteLength > NAME_MAX_BYTES) {
+      throw fileError('ENAMETOOLONG', call, path);
+    }
+  };
+  const files = {
+    async isDirectory(path: string) {
+      return folders.has(folderItself(path));
+    },
+    async writeFile(path: string, content: FileContent) {
+      if (folders.has(folderItself(path))) {
+        throw fileError('EISDIR', 'open', path);
+      }
+      if (!folders.has(parentOf(path))) {
+        throw fileError('ENOENT', 'open', path);
+      }
+      checkName(path, 'open');
+      if (entries.get(path)?.theirs) {
+        throw fileError('EACCES', 'open', path);
+      }
+      entries.set(path, { bytes: content.bytes().slice(), theirs: false });
+    },
+    async replaceFile(from: string, to: string) {
+      const moved = entries.get(from);
+      if (moved === undefined) {
+        throw fileError('ENOENT', 'rename', `${from}' -> '${to}`);
+      }
+      if (folders.has(folderItself(to))) {
+        throw fileError('EISDIR', 'rename', `${from}' -> '${to}`);
+      }
+      if (!folders.has(parentOf(to))) {
+        throw fileError('ENOENT', 'rename', `${from}' -> '${to}`);
+      }
+      checkName(to, 'rename');
+      if (entries.get(to)?.theirs) {
+        throw new TargetNotReplaceableError(to);
+      }
+      entries.delete(from);
+      entries.set(to, moved);
+    },
+    async listDirectory(path: string) {
+      if (!folders.has(path)) {
+        throw fileError(
+          entries.has(path) ? 'ENOTDIR' : 'ENOENT',
+          'scandir',
+          path,
+        );
+      }
+      return [...entries.keys(), ...folders]
+        .filter(entry => parentOf(entry) === path)
+        .map(nameOf);
+    },
+    async removeFile(path: string) {
+      entries.delete(path);
+    },
+  } satisfies FileSystem;
+  return {
+    ...files,
+    addFolder(path: string) {
+      folders.add(path);
+    },
+    /** Puts a file there; `theirs`: another app's, which the app may not replace. */
+    put(
+      path: string,
+      text: string | Uint8Array,
+      owner: { theirs?: boolean } = {},
+    ) {
+      entries.set(path, {
+        bytes: typeof text === 'string' ? new TextEncoder().encode(text) : text,
+        theirs: owner.theirs ?? false,
+      });
+    },
+    /** A file's bytes; undefined when there is none. */
+    bytes: (path: string) => entries.get(path)?.bytes,
+    /** A file's content as UTF-8 text; undefined when there is none. */
+    text(path: string) {
+      const found = entries.get(path);
+      return found && new TextDecoder().decode(found.bytes);
+    },
+    /** A folder's names, sorted; none when it is not there. */
+    names: (folder: string) =>
+      folders.has(folder)
+        ? [...entries.keys(), ...folders]
+            .filter(entry => parentOf(entry) === folder)
+            .map(nameOf)
+            .sort()
+        : [],
+  };
+}
+
+export type MemoryFiles = ReturnType<typeof memoryFiles>;
+
+/**
+ * A scripted server's answer: a whole reply, one that breaks off after part of
+ * the body it announces, or one that stalls there until `cutStalled`.
+ */
+export type ScriptedReply =
+  | {
+      status: number;
+      /** By lower-case name, as the port gives them. */
+      headers?: Record<string, string>;
+      body?: string;
+    }
+  | { cutAfter: string; announcedLength: number }
+  | { stallAfter: string; announcedLength: number };
+
+/** A request as it reaches the server: the address without its fragment. */
+export type ScriptedRequest = {
+  method: string;
+  url: string;
+  headers: Readonly<Record<string, string>>;
+};
+
+const nextTurn = () => new Promise(resolve => setImmediate(resolve));
+
+const textContent = (text: string): FileContent => ({
+  bytes: () => new TextEncoder().encode(text),
+  base64: () => Buffer.from(text).toString('base64'),
+});
+
+/**
+ * The HTTP port over scripted replies, with the port's semantics: a body
+ * streams into the file (created or truncated) once the head has come, a
+ * body that ends short rejects and leaves what was written, the request's
+ * signal and `maxSilenceMs` end the exchange (on the global timers), and a
+ * redirect is never followed. Records each request.
+ */
+export function scriptedHttp(
+  files: FileSystem,
+  answer: (request: ScriptedRequest) => ScriptedReply,
+) {
+  const requests: ScriptedRequest[] = [];
+  const stalled = new Set<() => void>();
+  const brokeOff = (url: string) =>
+    new Error(`The reply from ${url} broke off before its end`);
+
+  function exchange(
+    request: HttpRequest,
+    body: (text: string) => Promise<void>,
+  ): Promise<HttpHead> {
+    const url = new URL(request.url);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      return Promise.reject(new Error(`Unsupported scheme in ${request.url}`));
+    }
+    const sent = {
+      method: request.method,
+      url: request.url.replace(/#.*$/s, ''),
+      headers: request.headers,
+    };
+    requests.push(sent);
+    const reply = answer(sent);
+    return new Promise<HttpHead>((resolve, reject) => {
+      let ended = false;
+      const watch = watchExchange(request, error => {
+        ended = true;
+        reject(error);
+      });
+      const end = (error: Error | null, head?: HttpHead) => {
+        if (!ended) {
+          ended = true;
+          watch.stop();
+          if (error === null) resolve(head!);
+          else reject(error);
+        }
+      };
+      const run = async () => {
+        await nextTurn();
+        if (ended) return;
+        watch.touch();
+        await body(
+          'status' in reply
+            ? reply.body ?? ''
+            : 'cutAfter' in reply
+            ? reply.cutAfter
+            : reply.stallAfter,
+        );
+        await nextTurn();
+        if ('status' in reply) {
+          end(null, { status: reply.status, headers: reply.headers ?? {} });
+        } else if ('cutAfter' in reply) {
+          end(brokeOff(request.url));
+        } else {
+          const cut = () => {
+            stalled.delete(cut);
+            end(brokeOff(request.url));
+          };
+          stalled.add(cut);
+        }
+      };
+      run().catch(error => end(error as Error));
+    });
+  }
+
+  const http: HttpPort = {
+    async send(request) {
+      let received = '';
+      const head = await exchange(request, async text => {
+        received = text;
+      });
+      return { ...head, body: new TextEncoder().encode(received) };
+    },
+    sendToFile(request, path) {
+      return exchange(request, text =>
+        files.writeFile(path, textContent(text)),
+      );
+    },
+  };
+  return {
+    http,
+    requests,
+    /** Breaks off the replies that stall now. */
+    cutStalled: () => [...stalled].forEach(cut => cut()),
+  };
 }

@@ -1,11 +1,9 @@
-import { chmod, readFile, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import { PNG, downloadsOnDisk, listing } from '../../../test/downloadsOnDisk';
+import { PNG, fakeDownloads } from '../../../test/fakeDownloads';
 import { until } from '../../../test/until';
 import { downloadFile } from './fetchDownload';
 import { saveInlineImage, savePageFile } from './pageFiles';
 
-const disk = downloadsOnDisk();
+const SITE = 'https://unduh.test';
 
 describe("a page's file that cannot be written", () => {
   it.each<[string, string, RegExp]>([
@@ -22,10 +20,10 @@ describe("a page's file that cannot be written", () => {
       /^Download failed: bukti\.png could not be saved: there is no space left$/,
     ],
   ])('%s says so, naming the file and no path', async (_, text, expected) => {
-    const { services, ports, messages } = await disk.setUp();
+    const phone = fakeDownloads();
     // A full disk, whose error names the temporary file's path.
-    ports.files = {
-      ...ports.files,
+    phone.ports.files = {
+      ...phone.files,
       writeFile: async target => {
         throw Object.assign(
           new Error(`ENOSPC: no space left on device, open '${target}'`),
@@ -33,9 +31,9 @@ describe("a page's file that cannot be written", () => {
         );
       },
     };
-    await savePageFile(services, text);
-    expect(messages).toEqual([expect.stringMatching(expected)]);
-    expect(await listing(disk.publicFolder)).toEqual([]);
+    await savePageFile(phone.services, text);
+    expect(phone.messages).toEqual([expect.stringMatching(expected)]);
+    expect(phone.files.names(phone.publicFolder)).toEqual([]);
   });
 });
 
@@ -44,102 +42,147 @@ describe('a file that another app owns', () => {
     ['the first numbered name', [], 'game (1).apk'],
     ['the first free numbered name', ['game (1).apk'], 'game (2).apk'],
   ])('makes a download take %s and say so', async (_, ownFiles, expected) => {
-    disk.reply = () => ({ status: 200, body: 'new' });
-    const { services, messages } = await disk.setUp();
-    await writeFile(path.join(disk.publicFolder, 'game.apk'), 'theirs');
-    await chmod(path.join(disk.publicFolder, 'game.apk'), 0o444);
+    const phone = fakeDownloads();
+    const inFolder = (name: string) => `${phone.publicFolder}/${name}`;
+    phone.reply = () => ({ status: 200, body: 'new' });
+    phone.files.put(inFolder('game.apk'), 'theirs', { theirs: true });
     for (const name of ownFiles) {
-      await writeFile(path.join(disk.publicFolder, name), 'mine');
+      phone.files.put(inFolder(name), 'mine');
     }
-    await downloadFile(services, disk.server.url('/download/game.apk'));
-    expect(messages).toEqual([`Downloaded ${expected}`]);
-    expect(await readFile(path.join(disk.publicFolder, expected), 'utf8')).toBe(
-      'new',
-    );
-    expect(await readFile(path.join(disk.publicFolder, 'game.apk'), 'utf8')).toBe(
-      'theirs',
-    );
-    expect(await listing(disk.publicFolder)).toEqual(
+    await downloadFile(phone.services, `${SITE}/download/game.apk`);
+    expect(phone.messages).toEqual([`Downloaded ${expected}`]);
+    expect(phone.files.text(inFolder(expected))).toBe('new');
+    expect(phone.files.text(inFolder('game.apk'))).toBe('theirs');
+    expect(phone.files.names(phone.publicFolder)).toEqual(
       ['game.apk', expected, ...ownFiles].sort(),
     );
   });
 
   it("gives two game pages' saves of one name at once, through the app run's folder, a numbered name each", async () => {
-    const { services, messages } = await disk.setUp();
+    const phone = fakeDownloads();
     // A second game page of the same run (after the view's renderer was
     // lost), with bars of its own and the same folder.
     const secondBars: string[] = [];
     const secondPage = {
-      ...services,
-      toolkit: { isMounted: () => true, showMessage: (text: string) => secondBars.push(text) },
+      ...phone.services,
+      toolkit: {
+        isMounted: () => true,
+        showMessage: (text: string) => secondBars.push(text),
+      },
     };
-    await writeFile(path.join(disk.publicFolder, 'bukti.bin'), 'theirs');
-    await chmod(path.join(disk.publicFolder, 'bukti.bin'), 0o444);
+    phone.files.put(`${phone.publicFolder}/bukti.bin`, 'theirs', {
+      theirs: true,
+    });
     const blobFile = (text: string) =>
-      `blob-file;name=bukti.bin;type=;size=${text.length},${Buffer.from(text).toString('base64')}`;
+      `blob-file;name=bukti.bin;type=;size=${text.length},${Buffer.from(
+        text,
+      ).toString('base64')}`;
     await Promise.all([
-      savePageFile(services, blobFile('first')),
+      savePageFile(phone.services, blobFile('first')),
       savePageFile(secondPage, blobFile('second')),
     ]);
-    expect([...messages, ...secondBars].sort()).toEqual([
+    expect([...phone.messages, ...secondBars].sort()).toEqual([
       'Downloaded bukti (1).bin',
       'Downloaded bukti (2).bin',
     ]);
-    const saved = await Promise.all(
-      ['bukti (1).bin', 'bukti (2).bin'].map(name =>
-        readFile(path.join(disk.publicFolder, name), 'utf8'),
-      ),
+    const saved = ['bukti (1).bin', 'bukti (2).bin'].map(name =>
+      phone.files.text(`${phone.publicFolder}/${name}`),
     );
     expect(saved.sort()).toEqual(['first', 'second']);
   });
 
   it('makes an image save take the next name too', async () => {
-    const { services, messages } = await disk.setUp();
+    const phone = fakeDownloads();
     const now = 1800000000000;
-    services.clock = { now: () => now, wait: async () => {} };
-    // Later than any millisecond that the other tests used.
-    const theirs = path.join(disk.publicFolder, `qrcode-${now}.png`);
-    await writeFile(theirs, 'theirs');
-    await chmod(theirs, 0o444);
+    phone.services.clock = { now: () => now, wait: async () => {} };
+    phone.files.put(`${phone.publicFolder}/qrcode-${now}.png`, 'theirs', {
+      theirs: true,
+    });
     await saveInlineImage(
-      services,
+      phone.services,
       `data:image/png;base64,${PNG.toString('base64')}`,
     );
-    expect(messages).toEqual([
+    expect(phone.messages).toEqual([
       `QR Code saved to Downloads/qrcode-${now} (1).png`,
     ]);
     expect(
-      await readFile(path.join(disk.publicFolder, `qrcode-${now} (1).png`)),
-    ).toEqual(PNG);
+      phone.files.bytes(`${phone.publicFolder}/qrcode-${now} (1).png`),
+    ).toEqual(new Uint8Array(PNG));
+  });
+});
+
+describe('names made from the clock', () => {
+  const image = `data:image/png;base64,${PNG.toString('base64')}`;
+  const blob = `blob-file;name=;type=application%2Fpdf;size=${
+    PNG.byteLength
+  },${PNG.toString('base64')}`;
+
+  it('differ for two saves in the same millisecond, and for one after the clock went back', async () => {
+    const phone = fakeDownloads();
+    let now = 1734567890123.7;
+    phone.services.clock = { now: () => now, wait: async () => {} };
+    await savePageFile(phone.services, image);
+    await savePageFile(phone.services, blob);
+    now -= 5000;
+    await savePageFile(phone.services, image);
+    expect(phone.files.names(phone.publicFolder)).toEqual([
+      'qrcode-1734567890123.png',
+      'qrcode-1734567890125.png',
+      'unduhan-1734567890124.pdf',
+    ]);
+  });
+
+  it("are shared by the game pages of one run, whose folder is the run's", async () => {
+    const phone = fakeDownloads();
+    const secondPage = { ...phone.services, toolkit: phone.toolkit };
+    await savePageFile(phone.services, image);
+    await savePageFile(secondPage, image);
+    expect(phone.files.names(phone.publicFolder)).toEqual([
+      'qrcode-1734567890123.png',
+      'qrcode-1734567890124.png',
+    ]);
+  });
+
+  it('start afresh in the next run, at the clock', async () => {
+    for (const run of [fakeDownloads(), fakeDownloads()]) {
+      await savePageFile(run.services, image);
+      expect(run.files.names(run.publicFolder)).toEqual([
+        'qrcode-1734567890123.png',
+      ]);
+    }
   });
 });
 
 describe('leftover temporary files', () => {
   it('are removed before a download starts, but not those of a download under way', async () => {
-    const { services } = await disk.setUp();
+    const phone = fakeDownloads();
     const stale = ['.download-1700000000000-0.part', '.download-5-12.part'];
     const kept = ['.download-notes.part', 'x.download-1-1.part', 'a.png'];
     for (const name of [...stale, ...kept]) {
-      await writeFile(path.join(disk.publicFolder, name), 'x');
+      phone.files.put(`${phone.publicFolder}/${name}`, 'x');
     }
-    disk.reply = p =>
-      p === '/download/slow'
+    phone.reply = request =>
+      request.url.endsWith('/download/slow')
         ? { stallAfter: 'part', announcedLength: 100 }
         : { status: 200, body: 'b' };
-    const slow = downloadFile(services, disk.server.url('/download/slow'));
-    const temporaryOfSlow = async () =>
-      (await listing(disk.publicFolder)).filter(name =>
-        name.startsWith('.download-1734567890123-'),
-      );
-    await until(async () => (await temporaryOfSlow()).length > 0);
-    const underWay = await temporaryOfSlow();
+    const slow = downloadFile(phone.services, `${SITE}/download/slow`);
+    const temporaryOfSlow = () =>
+      phone.files
+        .names(phone.publicFolder)
+        .filter(name => name.startsWith('.download-1734567890123-'));
+    await until(() => temporaryOfSlow().length > 0);
+    const underWay = temporaryOfSlow();
     expect(underWay).toHaveLength(1);
 
-    await downloadFile(services, disk.server.url('/download/b'));
-    expect(await listing(disk.publicFolder)).toEqual(
+    await downloadFile(phone.services, `${SITE}/download/b`);
+    expect(phone.files.names(phone.publicFolder)).toEqual(
       [...kept, ...underWay, 'b'].sort(),
     );
-    await disk.server.close();
+    phone.server.cutStalled();
     await slow;
+    // The broken download takes its temporary with it.
+    expect(phone.files.names(phone.publicFolder)).toEqual(
+      [...kept, 'b'].sort(),
+    );
   });
 });

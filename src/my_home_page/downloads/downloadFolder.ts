@@ -79,8 +79,22 @@ export class DownloadFolder {
   // app's file only when it is tried, so two saves of one name at once would
   // both pick "name (1).ext" and the later would replace the earlier.
   private readonly inFolderOrder = oneAtATimePerKey();
+  private lastNamedMillisecond = -Infinity;
 
   constructor(private readonly ports: () => FolderPorts) {}
+
+  /**
+   * The millisecond `now`, or the one after the last one given when the
+   * clock has not moved on since: names made from it never repeat within the
+   * app run, whichever game page asks.
+   */
+  uniqueMillisecond(now: number): number {
+    this.lastNamedMillisecond = Math.max(
+      Math.floor(now),
+      this.lastNamedMillisecond + 1,
+    );
+    return this.lastNamedMillisecond;
+  }
 
   /**
    * The directory to save into, chosen afresh each time: the current user's
@@ -112,7 +126,8 @@ export class DownloadFolder {
     write: (temporary: string) => Promise<T>,
   ): Promise<T> {
     const made = this.ports().clock.now();
-    const temporary = `${directory}/.download-${made}-${this.temporaryFiles++}.part`;
+    const count = this.temporaryFiles++;
+    const temporary = `${directory}/.download-${made}-${count}.part`;
     this.temporariesInUse.add(temporary);
     try {
       return await write(temporary);

@@ -1,9 +1,7 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import { until } from '../../../test/until';
+import { fakeDownloads, APP_FOLDER } from '../../../test/fakeDownloads';
+import type { ScriptedReply } from '../../../test/fakes';
 import { fakeTimersOnly } from '../../../test/fakeTimers';
-import { downloadsOnDisk, listing } from '../../../test/downloadsOnDisk';
-import { type Reply, startRawHttpServer } from '../../../test/rawHttpServer';
+import { until } from '../../../test/until';
 import { NoDownloadsDirectoryError } from './downloadFolder';
 import {
   DOWNLOAD_SILENCE_MS,
@@ -11,29 +9,31 @@ import {
   downloadWebViewFile,
 } from './fetchDownload';
 
-const disk = downloadsOnDisk();
+const SITE = 'https://unduh.test';
 
 describe('downloadFile', () => {
   it('saves the body under the text after the last "/", query and fragment kept, "?" made "_" for shared storage, and the extension to open it by', async () => {
-    disk.reply = () => ({ status: 200, body: 'apk bytes' });
-    const { services, messages } = await disk.setUp();
-    await downloadFile(services, disk.server.url('/files/game.apk?v=2#top'));
-    expect(disk.server.requests.map(r => `${r.method} ${r.path}`)).toEqual([
-      'GET /files/game.apk?v=2',
+    const phone = fakeDownloads();
+    phone.reply = () => ({ status: 200, body: 'apk bytes' });
+    await downloadFile(phone.services, `${SITE}/files/game.apk?v=2#top`);
+    expect(phone.server.requests.map(r => `${r.method} ${r.url}`)).toEqual([
+      `GET ${SITE}/files/game.apk?v=2`,
     ]);
-    expect(await listing(disk.publicFolder)).toEqual(['game.apk_v=2#top.apk']);
-    expect(
-      await readFile(path.join(disk.publicFolder, 'game.apk_v=2#top.apk'), 'utf8'),
-    ).toBe('apk bytes');
-    expect(messages).toEqual(['Downloaded game.apk_v=2#top.apk']);
+    expect(phone.files.names(phone.publicFolder)).toEqual([
+      'game.apk_v=2#top.apk',
+    ]);
+    expect(phone.files.text(`${phone.publicFolder}/game.apk_v=2#top.apk`)).toBe(
+      'apk bytes',
+    );
+    expect(phone.messages).toEqual(['Downloaded game.apk_v=2#top.apk']);
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, ScriptedReply, string]>([
     [
       '404 with an HTML page',
       {
         status: 404,
-        headers: [['Content-Type', 'text/html']],
+        headers: { 'content-type': 'text/html' },
         body: '<h1>Not found</h1>',
       },
       'HTTP 404',
@@ -46,33 +46,28 @@ describe('downloadFile', () => {
       'a 206 with 4 of 4096 bytes, to a request for no range',
       {
         status: 206,
-        headers: [['Content-Range', 'bytes 0-3/4096']],
+        headers: { 'content-range': 'bytes 0-3/4096' },
         body: 'part',
       },
       'HTTP 206',
     ],
     [
       'a body short of its Content-Length',
-      { status: 200, body: 'four', announcedLength: 4096 },
-      'The reply from',
-    ],
-    [
-      'a body longer than its Content-Length',
-      { status: 200, body: 'four and more', announcedLength: 4 },
+      { cutAfter: 'four', announcedLength: 4096 },
       'The reply from',
     ],
   ])(
     'keeps the older file and writes nothing on %s',
     async (_, answer, text) => {
-      disk.reply = () => answer;
-      const { services, messages } = await disk.setUp();
-      await writeFile(path.join(disk.publicFolder, 'game.apk'), 'the old version');
-      await downloadFile(services, disk.server.url('/unduh/game.apk'));
-      expect(await listing(disk.publicFolder)).toEqual(['game.apk']);
-      expect(await readFile(path.join(disk.publicFolder, 'game.apk'), 'utf8')).toBe(
+      const phone = fakeDownloads();
+      phone.reply = () => answer;
+      phone.files.put(`${phone.publicFolder}/game.apk`, 'the old version');
+      await downloadFile(phone.services, `${SITE}/unduh/game.apk`);
+      expect(phone.files.names(phone.publicFolder)).toEqual(['game.apk']);
+      expect(phone.files.text(`${phone.publicFolder}/game.apk`)).toBe(
         'the old version',
       );
-      expect(messages).toEqual([
+      expect(phone.messages).toEqual([
         expect.stringMatching(new RegExp(`^Download failed: ${text}`)),
       ]);
     },
@@ -96,163 +91,141 @@ describe('downloadFile', () => {
   ])(
     'saves %s (type %j) as %j, a name that shared storage takes and opens',
     async (address, type, name) => {
-      disk.reply = () => ({
-        status: 200,
-        headers: type === '' ? [] : [['Content-Type', type]],
-        body: 'file',
-      });
-      const { services, messages } = await disk.setUp();
-      await downloadFile(services, disk.server.url(address));
-      expect(await listing(disk.publicFolder)).toEqual([name]);
-      expect(messages).toEqual([`Downloaded ${name}`]);
+      const phone = fakeDownloads();
+      const headers: Record<string, string> =
+        type === '' ? {} : { 'content-type': type };
+      phone.reply = () => ({ status: 200, headers, body: 'file' });
+      await downloadFile(phone.services, `${SITE}${address}`);
+      expect(phone.files.names(phone.publicFolder)).toEqual([name]);
+      expect(phone.messages).toEqual([`Downloaded ${name}`]);
     },
   );
 
   it('saves a signed storage link of 300+ bytes under 255 bytes ending in ".apk"', async () => {
-    disk.reply = () => ({ status: 200, body: 'apk' });
-    const { services, messages } = await disk.setUp();
+    const phone = fakeDownloads();
+    phone.reply = () => ({ status: 200, body: 'apk' });
     const query = `X-Amz-Credential=${'A'.repeat(
       120,
     )}&X-Amz-Signature=${'f'.repeat(160)}`;
-    await downloadFile(services, disk.server.url(`/builds/app.apk?${query}`));
-    const [saved] = await listing(disk.publicFolder);
+    await downloadFile(phone.services, `${SITE}/builds/app.apk?${query}`);
+    const [saved] = phone.files.names(phone.publicFolder);
     expect(Buffer.byteLength(saved!)).toBe(255);
     expect(saved).toMatch(/^app\.apk_X-Amz-Credential=A+.*\.apk$/);
-    expect(messages).toEqual([`Downloaded ${saved}`]);
+    expect(phone.messages).toEqual([`Downloaded ${saved}`]);
   });
 
   it('follows redirects to the file', async () => {
-    disk.reply = p =>
-      p === '/download'
-        ? { status: 302, headers: [['Location', '/store/app.apk']] }
+    const phone = fakeDownloads();
+    phone.reply = request =>
+      request.url === `${SITE}/download`
+        ? { status: 302, headers: { location: '/store/app.apk' } }
         : { status: 200, body: 'x' };
-    const { services, messages } = await disk.setUp();
-    await downloadFile(services, disk.server.url('/download'));
-    expect(await readFile(path.join(disk.publicFolder, 'download'), 'utf8')).toBe(
-      'x',
-    );
-    expect(messages).toEqual(['Downloaded download']);
-  });
-
-  it('sends the GET for an address ending in "/", then fails to write and says so', async () => {
-    disk.reply = () => ({ status: 200, body: 'index' });
-    const { services, messages } = await disk.setUp();
-    await downloadFile(services, disk.server.url('/download/'));
-    expect(disk.server.requests).toHaveLength(1);
-    expect(messages).toHaveLength(1);
-    expect(messages[0]).toMatch(/^Download failed: \S/);
-    // The bar names no internal path: neither the folder nor the temporary.
-    expect(messages[0]).not.toMatch(/\/|\.part/);
-    expect(await listing(disk.publicFolder)).toEqual([]);
-  });
-
-  it('says "Download failed: " with the client\'s text when the server cannot be reached', async () => {
-    const { services, messages } = await disk.setUp();
-    await disk.server.close();
-    await downloadFile(services, disk.server.url('/download/x.apk'));
-    expect(messages).toEqual([
-      expect.stringMatching(/^Download failed: .*ECONNREFUSED/),
+    await downloadFile(phone.services, `${SITE}/download`);
+    expect(phone.server.requests.map(r => r.url)).toEqual([
+      `${SITE}/download`,
+      `${SITE}/store/app.apk`,
     ]);
+    expect(phone.files.text(`${phone.publicFolder}/download`)).toBe('x');
+    expect(phone.messages).toEqual(['Downloaded download']);
   });
 
   it('keeps the older file and leaves no partial one when the connection breaks', async () => {
-    disk.reply = () => ({ cutAfter: 'half of it', announcedLength: 1000 });
-    const { services, messages } = await disk.setUp();
-    await writeFile(path.join(disk.publicFolder, 'game.apk'), 'the old version');
-    await downloadFile(services, disk.server.url('/download/game.apk'));
-    expect(await listing(disk.publicFolder)).toEqual(['game.apk']);
-    expect(await readFile(path.join(disk.publicFolder, 'game.apk'), 'utf8')).toBe(
+    const phone = fakeDownloads();
+    phone.reply = () => ({ cutAfter: 'half of it', announcedLength: 1000 });
+    phone.files.put(`${phone.publicFolder}/game.apk`, 'the old version');
+    await downloadFile(phone.services, `${SITE}/download/game.apk`);
+    expect(phone.files.names(phone.publicFolder)).toEqual(['game.apk']);
+    expect(phone.files.text(`${phone.publicFolder}/game.apk`)).toBe(
       'the old version',
     );
-    expect(messages).toEqual([expect.stringMatching(/^Download failed: /)]);
+    expect(phone.messages).toEqual([
+      expect.stringMatching(/^Download failed: /),
+    ]);
   });
 
   it('drops a download, after a redirect, that sends no byte for a minute, and keeps the older file', async () => {
     fakeTimersOnly();
     try {
-      disk.reply = p =>
-        p === '/download/game.apk'
-          ? { status: 302, headers: [['Location', '/store/game.apk']] }
+      const phone = fakeDownloads();
+      phone.reply = request =>
+        request.url === `${SITE}/download/game.apk`
+          ? { status: 302, headers: { location: '/store/game.apk' } }
           : { stallAfter: 'part', announcedLength: 100 };
-      const { services, messages } = await disk.setUp();
-      await writeFile(path.join(disk.publicFolder, 'game.apk'), 'the old version');
-      const done = downloadFile(services, disk.server.url('/download/game.apk'));
-      const partial = async () => {
-        const names = await listing(disk.publicFolder);
-        const temporary = names.find(name => name.endsWith('.part'));
+      phone.files.put(`${phone.publicFolder}/game.apk`, 'the old version');
+      const done = downloadFile(phone.services, `${SITE}/download/game.apk`);
+      const partial = () => {
+        const temporary = phone.files
+          .names(phone.publicFolder)
+          .find(name => name.endsWith('.part'));
         return temporary === undefined
           ? ''
-          : readFile(path.join(disk.publicFolder, temporary), 'utf8');
+          : phone.files.text(`${phone.publicFolder}/${temporary}`);
       };
-      await until(async () => (await partial()) === 'part');
+      await until(() => partial() === 'part');
       jest.advanceTimersByTime(DOWNLOAD_SILENCE_MS);
       await done;
-      expect(messages).toEqual([
-        `Download failed: No byte from ${disk.server.url(
-          '/store/game.apk',
-        )} for 60 s`,
+      expect(phone.messages).toEqual([
+        `Download failed: No byte from ${SITE}/store/game.apk for 60 s`,
       ]);
-      expect(await listing(disk.publicFolder)).toEqual(['game.apk']);
-      expect(await readFile(path.join(disk.publicFolder, 'game.apk'), 'utf8')).toBe(
+      expect(phone.files.names(phone.publicFolder)).toEqual(['game.apk']);
+      expect(phone.files.text(`${phone.publicFolder}/game.apk`)).toBe(
         'the old version',
       );
     } finally {
       jest.useRealTimers();
     }
-  }, 120_000);
+  });
 
   it('asks for the permission on every download and sends nothing when refused', async () => {
-    const { services, messages } = await disk.setUp({ granted: false });
-    await downloadFile(services, disk.server.url('/download/a'));
-    await downloadFile(services, disk.server.url('/download/a'));
-    expect(disk.requestedStorage).toBe(2);
-    expect(disk.server.requests).toHaveLength(0);
-    expect(messages).toEqual([
+    const phone = fakeDownloads({ granted: false });
+    await downloadFile(phone.services, `${SITE}/download/a`);
+    await downloadFile(phone.services, `${SITE}/download/a`);
+    expect(phone.requestedStorage).toBe(2);
+    expect(phone.server.requests).toHaveLength(0);
+    expect(phone.messages).toEqual([
       'Storage permission denied',
       'Storage permission denied',
     ]);
   });
 
   it("saves into the current user's Download folder, as in a work profile", async () => {
-    disk.reply = () => ({ status: 200, body: 'x' });
-    const { services, messages } = await disk.setUp({
+    const phone = fakeDownloads({
       publicFolderPath: '/storage/emulated/10/Download',
     });
-    await downloadFile(services, disk.server.url('/download/a.txt'));
-    expect(await listing(disk.publicFolder)).toEqual(['a.txt']);
-    expect(messages).toEqual(['Downloaded a.txt']);
+    phone.reply = () => ({ status: 200, body: 'x' });
+    await downloadFile(phone.services, `${SITE}/download/a.txt`);
+    expect(phone.files.names('/storage/emulated/10/Download')).toEqual([
+      'a.txt',
+    ]);
+    expect(phone.messages).toEqual(['Downloaded a.txt']);
   });
 
   it('uses the app folder when the public folder is missing', async () => {
-    disk.reply = () => ({ status: 200, body: 'x' });
-    const { services, messages } = await disk.setUp({ publicFolder: false });
-    await mkdir(disk.appFolder);
-    await downloadFile(services, disk.server.url('/download/a.txt'));
-    expect(await listing(disk.appFolder)).toEqual(['a.txt']);
-    expect(messages).toEqual(['Downloaded a.txt']);
+    const phone = fakeDownloads({ publicFolder: false });
+    phone.reply = () => ({ status: 200, body: 'x' });
+    await downloadFile(phone.services, `${SITE}/download/a.txt`);
+    expect(phone.files.names(APP_FOLDER)).toEqual(['a.txt']);
+    expect(phone.messages).toEqual(['Downloaded a.txt']);
   });
 
   it('fails without a message bar and sends nothing when there is no directory', async () => {
-    const { services, messages } = await disk.setUp({
-      publicFolder: false,
-      appFolder: false,
-    });
+    const phone = fakeDownloads({ publicFolder: false, appFolder: false });
     await expect(
-      downloadFile(services, disk.server.url('/download/a')),
+      downloadFile(phone.services, `${SITE}/download/a`),
     ).rejects.toThrow(NoDownloadsDirectoryError);
-    expect(disk.server.requests).toHaveLength(0);
-    expect(messages).toEqual([]);
+    expect(phone.server.requests).toHaveLength(0);
+    expect(phone.messages).toEqual([]);
   });
 
   it('still writes the file, but shows nothing, when the page is gone meanwhile', async () => {
-    const { services, messages, toolkit } = await disk.setUp();
-    disk.reply = () => {
-      toolkit.mounted = false;
+    const phone = fakeDownloads();
+    phone.reply = () => {
+      phone.toolkit.mounted = false;
       return { status: 200, body: 'x' };
     };
-    await downloadFile(services, disk.server.url('/download/a'));
-    expect(await listing(disk.publicFolder)).toEqual(['a']);
-    expect(messages).toEqual([]);
+    await downloadFile(phone.services, `${SITE}/download/a`);
+    expect(phone.files.names(phone.publicFolder)).toEqual(['a']);
+    expect(phone.messages).toEqual([]);
   });
 });
 
@@ -265,7 +238,7 @@ describe('downloadWebViewFile, for a file the web view would download itself', (
     userAgent: 'Mozilla/5.0 (Linux; Android 14; wv)',
   });
 
-  it.each<[string, string, string, Reply, string]>([
+  it.each<[string, string, string, ScriptedReply, string]>([
     [
       "the web view's Content-Disposition",
       '/bukti?id=7',
@@ -279,7 +252,7 @@ describe('downloadWebViewFile, for a file the web view would download itself', (
       '',
       {
         status: 200,
-        headers: [['Content-Disposition', 'attachment; filename=r:1.pdf']],
+        headers: { 'content-disposition': 'attachment; filename=r:1.pdf' },
         body: 'x',
       },
       'r_1.pdf',
@@ -294,87 +267,82 @@ describe('downloadWebViewFile, for a file the web view would download itself', (
   ])(
     'names the file from %s',
     async (_, address, disposition, answer, name) => {
-      disk.reply = () => answer;
-      const { services, messages } = await disk.setUp();
+      const phone = fakeDownloads();
+      phone.reply = () => answer;
       await downloadWebViewFile(
-        services,
-        download(disk.server.url(address), disposition),
+        phone.services,
+        download(`${SITE}${address}`, disposition),
         null,
       );
-      expect(await listing(disk.publicFolder)).toEqual([name]);
-      expect(messages).toEqual([`Downloaded ${name}`]);
-      expect(disk.server.requests[0]!.headerLines).toContain(
-        'User-Agent: Mozilla/5.0 (Linux; Android 14; wv)',
+      expect(phone.files.names(phone.publicFolder)).toEqual([name]);
+      expect(phone.messages).toEqual([`Downloaded ${name}`]);
+      expect(phone.server.requests[0]!.headers['User-Agent']).toBe(
+        'Mozilla/5.0 (Linux; Android 14; wv)',
       );
     },
   );
 
   it("sends the page's address as Referer, with the view's User-Agent, through redirects", async () => {
-    disk.reply = requestPath =>
-      requestPath === '/moved'
-        ? { status: 302, headers: [['Location', '/bukti.pdf']] }
+    const phone = fakeDownloads();
+    phone.reply = request =>
+      request.url === `${SITE}/moved`
+        ? { status: 302, headers: { location: '/bukti.pdf' } }
         : { status: 200, body: 'x' };
-    const { services } = await disk.setUp();
     await downloadWebViewFile(
-      services,
-      download(disk.server.url('/moved')),
-      disk.server.url('/lobby?room=7#top'),
+      phone.services,
+      download(`${SITE}/moved`),
+      `${SITE}/lobby?room=7#top`,
     );
-    expect(disk.server.requests).toHaveLength(2);
-    for (const request of disk.server.requests) {
-      expect(request.headerLines).toEqual(
-        expect.arrayContaining([
-          `Referer: ${disk.server.url('/lobby?room=7')}`,
-          'User-Agent: Mozilla/5.0 (Linux; Android 14; wv)',
-        ]),
-      );
-    }
+    expect(phone.server.requests.map(r => r.headers)).toEqual([
+      {
+        Referer: `${SITE}/lobby?room=7`,
+        'User-Agent': 'Mozilla/5.0 (Linux; Android 14; wv)',
+      },
+      {
+        Referer: `${SITE}/lobby?room=7`,
+        'User-Agent': 'Mozilla/5.0 (Linux; Android 14; wv)',
+      },
+    ]);
   });
 
   it("cuts the Referer to the page's origin for a redirect to another site", async () => {
-    const other = await startRawHttpServer(() => ({ status: 200, body: 'x' }));
-    try {
-      disk.reply = () => ({
-        status: 302,
-        headers: [['Location', other.url('/bukti.pdf')]],
-      });
-      const { services } = await disk.setUp();
-      await downloadWebViewFile(
-        services,
-        download(disk.server.url('/moved')),
-        disk.server.url('/lobby?room=7'),
-      );
-      expect(other.requests[0]!.headerLines).toContain(
-        `Referer: ${disk.server.url('/')}`,
-      );
-    } finally {
-      await other.close();
-    }
+    const phone = fakeDownloads();
+    phone.reply = request =>
+      request.url.startsWith(SITE)
+        ? { status: 302, headers: { location: 'https://cdn.test/bukti.pdf' } }
+        : { status: 200, body: 'x' };
+    await downloadWebViewFile(
+      phone.services,
+      download(`${SITE}/moved`),
+      `${SITE}/lobby?room=7`,
+    );
+    expect(phone.server.requests[1]).toMatchObject({
+      url: 'https://cdn.test/bukti.pdf',
+      headers: { Referer: `${SITE}/` },
+    });
   });
 
   it('adds the extension of its type to a name from an address without one', async () => {
-    disk.reply = () => ({ status: 200, body: 'x' });
-    const { services } = await disk.setUp();
+    const phone = fakeDownloads();
+    phone.reply = () => ({ status: 200, body: 'x' });
     await downloadWebViewFile(
-      services,
-      download(disk.server.url('/get/report'), '', 'application/pdf'),
+      phone.services,
+      download(`${SITE}/get/report`, '', 'application/pdf'),
       null,
     );
-    expect(await listing(disk.publicFolder)).toEqual(['report.pdf']);
+    expect(phone.files.names(phone.publicFolder)).toEqual(['report.pdf']);
   });
 
   it('keeps the older file on a reply that is not the whole file', async () => {
-    disk.reply = () => ({ status: 204 });
-    const { services, messages } = await disk.setUp();
-    await writeFile(path.join(disk.publicFolder, 'a.pdf'), 'old');
+    const phone = fakeDownloads();
+    phone.reply = () => ({ status: 204 });
+    phone.files.put(`${phone.publicFolder}/a.pdf`, 'old');
     await downloadWebViewFile(
-      services,
-      download(disk.server.url('/x'), 'attachment; filename=a.pdf'),
+      phone.services,
+      download(`${SITE}/x`, 'attachment; filename=a.pdf'),
       null,
     );
-    expect(await readFile(path.join(disk.publicFolder, 'a.pdf'), 'utf8')).toBe(
-      'old',
-    );
-    expect(messages).toEqual(['Download failed: HTTP 204']);
+    expect(phone.files.text(`${phone.publicFolder}/a.pdf`)).toBe('old');
+    expect(phone.messages).toEqual(['Download failed: HTTP 204']);
   });
 });

@@ -1,6 +1,9 @@
-import { mkdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
-import { JPEG, PNG, downloadsOnDisk, listing } from '../../../test/downloadsOnDisk';
+import {
+  APP_FOLDER,
+  JPEG,
+  PNG,
+  fakeDownloads,
+} from '../../../test/fakeDownloads';
 import { NoDownloadsDirectoryError } from './downloadFolder';
 import {
   MAX_PAGE_FILE_BYTES,
@@ -9,15 +12,13 @@ import {
   savePageFile,
 } from './pageFiles';
 
-const disk = downloadsOnDisk();
-
 describe('saveInlineImage', () => {
   /** The one image saved into the folder, with the message naming it. */
-  async function savedImage(folder: string, messages: string[]) {
-    const names = await listing(folder);
+  function savedImage(phone: ReturnType<typeof fakeDownloads>, folder: string) {
+    const names = phone.files.names(folder);
     expect(names).toEqual([expect.stringMatching(/^qrcode-\d+\.png$/)]);
-    expect(messages).toEqual([`QR Code saved to Downloads/${names[0]}`]);
-    return path.join(folder, names[0]!);
+    expect(phone.messages).toEqual([`QR Code saved to Downloads/${names[0]}`]);
+    return phone.files.bytes(`${folder}/${names[0]}`);
   }
 
   it.each<[string, string, Buffer]>([
@@ -38,10 +39,10 @@ describe('saveInlineImage', () => {
       PNG,
     ],
   ])('saves %s', async (_, message, bytes) => {
-    const { services, messages } = await disk.setUp();
-    await saveInlineImage(services, message);
-    expect(await readFile(await savedImage(disk.publicFolder, messages))).toEqual(
-      bytes,
+    const phone = fakeDownloads();
+    await saveInlineImage(phone.services, message);
+    expect(savedImage(phone, phone.publicFolder)).toEqual(
+      new Uint8Array(bytes),
     );
   });
 
@@ -50,10 +51,10 @@ describe('saveInlineImage', () => {
     ['a data address that is no image', 'data:text/plain;base64,aGk='],
     ['a web address', 'https://game.test/qr.png'],
   ])('ignores %s', async (_, message) => {
-    const { services, messages } = await disk.setUp();
-    await saveInlineImage(services, message);
-    expect(await listing(disk.publicFolder)).toEqual([]);
-    expect(messages).toEqual([]);
+    const phone = fakeDownloads();
+    await saveInlineImage(phone.services, message);
+    expect(phone.files.names(phone.publicFolder)).toEqual([]);
+    expect(phone.messages).toEqual([]);
   });
 
   it.each([
@@ -65,78 +66,75 @@ describe('saveInlineImage', () => {
   ])(
     'fails on %s with nothing written and nothing shown',
     async (_, message) => {
-      const { services, messages } = await disk.setUp();
-      await expect(saveInlineImage(services, message)).rejects.toThrow(
+      const phone = fakeDownloads();
+      await expect(saveInlineImage(phone.services, message)).rejects.toThrow(
         /Base64/,
       );
-      expect(await listing(disk.publicFolder)).toEqual([]);
-      expect(messages).toEqual([]);
+      expect(phone.files.names(phone.publicFolder)).toEqual([]);
+      expect(phone.messages).toEqual([]);
     },
   );
 
   it('writes into the app folder when the public one is missing, with the same message', async () => {
-    const { services, messages } = await disk.setUp({ publicFolder: false });
-    await mkdir(disk.appFolder);
+    const phone = fakeDownloads({ publicFolder: false });
     await saveInlineImage(
-      services,
+      phone.services,
       `data:image/png;base64,${PNG.toString('base64')}`,
     );
-    await savedImage(disk.appFolder, messages);
+    savedImage(phone, APP_FOLDER);
   });
 
   it('fails with nothing shown when there is no directory', async () => {
-    const { services, messages } = await disk.setUp({
+    const phone = fakeDownloads({
       publicFolder: false,
       appFolder: false,
     });
     await expect(
       saveInlineImage(
-        services,
+        phone.services,
         `data:image/png;base64,${PNG.toString('base64')}`,
       ),
     ).rejects.toThrow(NoDownloadsDirectoryError);
-    expect(messages).toEqual([]);
+    expect(phone.messages).toEqual([]);
   });
 
   it('writes nothing for an image over 16 MiB, and says so', async () => {
-    const { services, messages } = await disk.setUp();
+    const phone = fakeDownloads();
     const digits = ((MAX_PAGE_FILE_BYTES + 3) / 3) * 4;
     await saveInlineImage(
-      services,
+      phone.services,
       `data:image/png;base64,${'A'.repeat(digits)}`,
     );
-    expect(await listing(disk.publicFolder)).toEqual([]);
-    expect(disk.requestedStorage).toBe(0);
-    expect(messages).toEqual([
+    expect(phone.files.names(phone.publicFolder)).toEqual([]);
+    expect(phone.requestedStorage).toBe(0);
+    expect(phone.messages).toEqual([
       'Download failed: the image is larger than 16 MiB',
     ]);
   });
 
   it('saves the small data after the last comma when the text before it is over 16 MiB', async () => {
-    const { services, messages } = await disk.setUp();
+    const phone = fakeDownloads();
     const digits = ((MAX_PAGE_FILE_BYTES + 3) / 3) * 4;
     await saveInlineImage(
-      services,
+      phone.services,
       `data:image/png;base64,${'A'.repeat(digits)},${PNG.toString('base64')}`,
     );
-    expect(await readFile(await savedImage(disk.publicFolder, messages))).toEqual(
-      PNG,
-    );
+    expect(savedImage(phone, phone.publicFolder)).toEqual(new Uint8Array(PNG));
   });
 
   it('asks for the permission and writes nothing when refused', async () => {
-    const { services, messages } = await disk.setUp({ granted: false });
+    const phone = fakeDownloads({ granted: false });
     await saveInlineImage(
-      services,
+      phone.services,
       `data:image/png;base64,${PNG.toString('base64')}`,
     );
-    expect(disk.requestedStorage).toBe(1);
-    expect(await listing(disk.publicFolder)).toEqual([]);
-    expect(messages).toEqual(['Storage permission denied']);
+    expect(phone.requestedStorage).toBe(1);
+    expect(phone.files.names(phone.publicFolder)).toEqual([]);
+    expect(phone.messages).toEqual(['Storage permission denied']);
   });
 
   it('gives each of a burst of images a name of its own and its whole bytes', async () => {
-    const { services, messages } = await disk.setUp();
+    const phone = fakeDownloads();
     const images = Array.from({ length: 1000 }, (_, i) =>
       Buffer.concat([PNG, Buffer.from(`image ${i} `.repeat(50))]),
     );
@@ -144,17 +142,19 @@ describe('saveInlineImage', () => {
     await Promise.all(
       images.map(image =>
         saveInlineImage(
-          services,
+          phone.services,
           `data:image/png;base64,${image.toString('base64')}`,
         ),
       ),
     );
-    const names = await listing(disk.publicFolder);
+    const names = phone.files.names(phone.publicFolder);
     expect(names).toHaveLength(1000);
-    expect(new Set(messages).size).toBe(1000);
+    expect(new Set(phone.messages).size).toBe(1000);
     const contents = new Set(
-      await Promise.all(
-        names.map(name => readFile(path.join(disk.publicFolder, name), 'latin1')),
+      names.map(name =>
+        Buffer.from(
+          phone.files.bytes(`${phone.publicFolder}/${name}`)!,
+        ).toString('latin1'),
       ),
     );
     expect(contents).toEqual(new Set(images.map(i => i.toString('latin1'))));
@@ -198,12 +198,14 @@ describe("a blob: link's file posted by the page", () => {
       /^hadiah_gnp\.apk$/,
     ],
   ])('is saved under %s', async (_, name, type, expected) => {
-    const { services, messages } = await disk.setUp();
-    await savePageFile(services, message(name, type, PNG));
-    const [saved] = await listing(disk.publicFolder);
+    const phone = fakeDownloads();
+    await savePageFile(phone.services, message(name, type, PNG));
+    const [saved] = phone.files.names(phone.publicFolder);
     expect(saved).toMatch(expected);
-    expect(await readFile(path.join(disk.publicFolder, saved!))).toEqual(PNG);
-    expect(messages).toEqual([
+    expect(phone.files.bytes(`${phone.publicFolder}/${saved}`)).toEqual(
+      new Uint8Array(PNG),
+    );
+    expect(phone.messages).toEqual([
       saved!.startsWith('qrcode-')
         ? `QR Code saved to Downloads/${saved}`
         : `Downloaded ${saved}`,
@@ -216,13 +218,13 @@ describe("a blob: link's file posted by the page", () => {
   ])(
     'writes nothing for a file that %s, and says so',
     async (_, size, data) => {
-      const { services, messages } = await disk.setUp();
+      const phone = fakeDownloads();
       await savePageFile(
-        services,
+        phone.services,
         `blob-file;name=big.zip;type=application%2Fzip;size=${size},${data}`,
       );
-      expect(await listing(disk.publicFolder)).toEqual([]);
-      expect(messages).toEqual([
+      expect(phone.files.names(phone.publicFolder)).toEqual([]);
+      expect(phone.messages).toEqual([
         'Download failed: big.zip is larger than 16 MiB',
       ]);
     },
@@ -234,33 +236,38 @@ describe("a blob: link's file posted by the page", () => {
   ])(
     'writes nothing for a file %j that the page could not read, and says so',
     async (name, expected) => {
-      const { services, messages } = await disk.setUp();
+      const phone = fakeDownloads();
       await savePageFile(
-        services,
+        phone.services,
         `blob-file;name=${name};type=;size=0;unread=1,`,
       );
-      expect(await listing(disk.publicFolder)).toEqual([]);
-      expect(messages).toEqual([expected]);
+      expect(phone.files.names(phone.publicFolder)).toEqual([]);
+      expect(phone.messages).toEqual([expected]);
     },
   );
 
   it('writes nothing for data that is not Base64, and says so', async () => {
-    const { services, messages } = await disk.setUp();
-    await savePageFile(services, 'blob-file;name=a.txt;type=;size=3,%41%42');
-    expect(await listing(disk.publicFolder)).toEqual([]);
-    expect(disk.requestedStorage).toBe(0);
-    expect(messages).toEqual(['Download failed: Invalid Base64 text']);
+    const phone = fakeDownloads();
+    await savePageFile(
+      phone.services,
+      'blob-file;name=a.txt;type=;size=3,%41%42',
+    );
+    expect(phone.files.names(phone.publicFolder)).toEqual([]);
+    expect(phone.requestedStorage).toBe(0);
+    expect(phone.messages).toEqual([
+      'Download failed: Invalid Base64 character at offset 0',
+    ]);
   });
 
   it('fails with nothing shown when there is no directory, as the other saves do', async () => {
-    const { services, messages } = await disk.setUp({
+    const phone = fakeDownloads({
       publicFolder: false,
       appFolder: false,
     });
     await expect(
-      savePageFile(services, message('a.png', 'image/png', PNG)),
+      savePageFile(phone.services, message('a.png', 'image/png', PNG)),
     ).rejects.toThrow(NoDownloadsDirectoryError);
-    expect(messages).toEqual([]);
+    expect(phone.messages).toEqual([]);
   });
 
   it.each([

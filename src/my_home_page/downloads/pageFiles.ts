@@ -4,7 +4,7 @@ import {
   isBlankName,
   safeFileName,
 } from '../../core/fileName';
-import type { Clock, FileContent } from '../../platform/types';
+import type { FileContent } from '../../platform/types';
 import { NoDownloadsDirectoryError } from './downloadFolder';
 import { type DownloadServices, tell } from './downloadServices';
 
@@ -18,22 +18,12 @@ export const MAX_PAGE_FILE_BYTES = 16 * 1024 * 1024;
 /** The start of a DownloadChannel message that carries a blob: link's file. */
 export const BLOB_FILE_MESSAGE = 'blob-file;';
 
-let lastImageMillisecond = -Infinity;
+/** A millisecond of its own for a page's file: see DownloadFolder. */
+const nextMillisecond = (services: DownloadServices) =>
+  services.downloadFolder.uniqueMillisecond(services.clock.now());
 
-/**
- * The current millisecond, or the one after the last one given when the
- * clock has not moved on since: names made from it never repeat within the
- * app.
- */
-function nextMillisecond(clock: Clock): number {
-  lastImageMillisecond = Math.max(
-    Math.floor(clock.now()),
-    lastImageMillisecond + 1,
-  );
-  return lastImageMillisecond;
-}
-
-const imageName = (clock: Clock) => `qrcode-${nextMillisecond(clock)}.png`;
+const imageName = (services: DownloadServices) =>
+  `qrcode-${nextMillisecond(services)}.png`;
 
 function tooLargeText(what: string): string {
   return `Download failed: ${what} is larger than ${
@@ -134,12 +124,7 @@ export async function saveInlineImage(
     tell(services, 'Storage permission denied');
     return;
   }
-  await writePageFile(
-    services,
-    imageName(services.clock),
-    content,
-    imageSavedText,
-  );
+  await writePageFile(services, imageName(services), content, imageSavedText);
 }
 
 /** A blob: link's file as the page script posts it. */
@@ -195,7 +180,7 @@ export function readBlobFileMessage(message: string): BlobFile | null {
 
 function blobFileName(
   file: BlobFile,
-  clock: Clock,
+  services: DownloadServices,
 ): { name: string; image: boolean } {
   // A name of only dots and spaces shows nothing: the file is named as one
   // without a name.
@@ -203,10 +188,10 @@ function blobFileName(
     return { name: safeFileName(file.name.trim()), image: false };
   }
   if (file.type.toLowerCase().startsWith('image/')) {
-    return { name: imageName(clock), image: true };
+    return { name: imageName(services), image: true };
   }
   return {
-    name: `unduhan-${nextMillisecond(clock)}${extensionForType(file.type)}`,
+    name: `unduhan-${nextMillisecond(services)}${extensionForType(file.type)}`,
     image: false,
   };
 }
@@ -252,7 +237,7 @@ export async function saveBlobFile(
     tell(services, 'Storage permission denied');
     return;
   }
-  const { name, image } = blobFileName(file, services.clock);
+  const { name, image } = blobFileName(file, services);
   await writePageFile(services, name, content, saved =>
     image ? imageSavedText(saved) : `Downloaded ${saved}`,
   );
