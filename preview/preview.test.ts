@@ -145,11 +145,15 @@ describe('the game page', () => {
       .locator('body')
       .evaluate(() => {
         const binding = (
-          window as unknown as {
-            __appWebView?: (kind: string, c: string, m: string) => void;
-          }
+          window as unknown as { __appWebView?: (report: string) => void }
         ).__appWebView;
-        binding?.('channel', 'NewWindow', `${location.origin}/promo.html`);
+        binding?.(
+          JSON.stringify([
+            'channel',
+            'NewWindow',
+            `${location.origin}/promo.html`,
+          ]),
+        );
       });
     // The top page's own call comes later through the same binding: once it
     // has loaded, the frame's would have been asked for before it.

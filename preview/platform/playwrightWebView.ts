@@ -2,7 +2,7 @@ import type { CDPSession, Download, Page, Request } from 'playwright-core';
 import { OwnLoadPasses } from '../../src/platform/ownLoads';
 import { reportError } from '../../src/platform/reportError';
 import { OnceScripts, firstRunInDocument } from '../../src/platform/runOnce';
-import { SAME_VIEW_SCRIPT } from '../../src/platform/sameViewScript';
+import { sameViewScript } from '../../src/platform/sameViewScript';
 import type {
   DebugLog,
   FrameNavigation,
@@ -11,13 +11,12 @@ import type {
   WebViewController,
 } from '../../src/platform/types';
 import {
-  FRAME_CLICK_SCRIPT,
-  frameLinkReport,
   isAskedFrameNavigation,
   watchFrameNavigations,
 } from './frameNavigations';
 import {
   OTHER_SCHEME_SCRIPT,
+  OTHER_SCHEME_SENDER,
   type PausedResponse,
   catchOtherSchemesInChromium,
   otherSchemeReport,
@@ -26,7 +25,7 @@ import {
 import { DocumentReplies } from './documentReplies';
 import { receiveViewReports, sendsViewReport } from './viewBinding';
 
-// The view binding's report of a channel's message; a frame's are dropped.
+// The view binding's report of a channel's message.
 const CHANNEL_REPORT = 'channel';
 
 // Defines one channel in the top-level page only.
@@ -86,9 +85,8 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   // script: no document before it needs them (the splash screen is written
   // into the blank page, not loaded), and each script costs a round trip.
   private readonly scriptsForFirstLoad: string[] = [
-    SAME_VIEW_SCRIPT,
+    sameViewScript(OTHER_SCHEME_SENDER),
     OTHER_SCHEME_SCRIPT,
-    FRAME_CLICK_SCRIPT,
   ];
   private scriptsAdded = false;
   private firstLoad = true;
@@ -110,24 +108,9 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
         resolve(undefined);
       }),
     );
-    // The set-up is all on the way to the first page, and its parts wait on
-    // none of each other: each is a few round trips to Chromium, so they go
-    // at once. The page's bindings and scripts need no session of their own.
-    this.session = Promise.all([
-      this.openSession(),
-      // One binding carries every page script's reports; adding a channel
-      // then costs only its script.
-      receiveViewReports(page, {
-        [CHANNEL_REPORT]: (frame, channel, message) => {
-          // The binding is reachable from every frame; only the top-level page may post.
-          if (frame === page.mainFrame() && typeof channel === 'string') {
-            this.channels.get(channel)?.(String(message));
-          }
-        },
-        ...otherSchemeReport(page, this.otherScheme),
-        ...frameLinkReport(page, this.frameNavigation),
-      }),
-    ]).then(([session]) => session);
+    // The set-up is all on the way to the first page: its commands go to
+    // Chromium at once, each a few round trips.
+    this.session = this.openSession();
     // The set-up may fail before any request waits for it (a window closed
     // on the splash screen); each request still sees the failure.
     this.queue = this.session.catch(() => {});
@@ -232,7 +215,30 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
       catchOtherSchemesInChromium(cdp, mainFrameId, this.otherScheme, () =>
         detachNavigation(this.goBack()),
       ),
-      watchFrameNavigations(page, cdp, mainFrameId, this.frameNavigation),
+      watchFrameNavigations(
+        page,
+        cdp,
+        mainFrameId,
+        this.frameNavigation,
+        this.log,
+      ),
+      // One binding carries every page script's reports; adding a channel
+      // then costs only its script.
+      receiveViewReports(
+        cdp,
+        context => context === this.mainWorld,
+        {
+          [CHANNEL_REPORT]: (channel, message) => {
+            if (typeof channel !== 'string' || typeof message !== 'string') {
+              return false;
+            }
+            this.channels.get(channel)?.(message);
+            return true;
+          },
+          ...otherSchemeReport(this.otherScheme),
+        },
+        this.log,
+      ),
     ]);
     return { cdp, mainFrameId };
   }

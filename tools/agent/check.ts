@@ -12,6 +12,10 @@ import { isDownloadAddress } from '../../src/my_home_page/navigationDecision';
 import type { HttpPort } from '../../src/platform/types';
 import { fetchAgentUrl } from '../../src/splash_screen/fetchAgentUrl';
 import { createNodeHttp } from '../../preview/platform/nodeHttp';
+import {
+  type ShownSiteDialog,
+  siteDialogWarning,
+} from '../../preview/platform/siteDialogs';
 import { type RunningPreview, startPreview } from '../../preview/startPreview';
 import {
   AgentError,
@@ -385,6 +389,7 @@ export async function checkAgentLive(
   const downloads = await mkdtemp(path.join(os.tmpdir(), 'agent-check-'));
   const screenshot = checkScreenshot(slug);
   const webErrors: string[] = [];
+  const siteDialogs: ShownSiteDialog[] = [];
   let preview: RunningPreview;
   output.info(
     `page        opening in headless Chromium (up to ${timeoutMs / 1000} s)`,
@@ -397,6 +402,7 @@ export async function checkAgentLive(
       chromiumPath: options.chromiumPath,
       appName: manifest?.appName,
       lookup: async () => address,
+      onSiteDialog: dialog => siteDialogs.push(dialog),
       log: line => {
         if (line.startsWith(WEB_ERROR)) {
           webErrors.push(line.slice(WEB_ERROR.length));
@@ -461,6 +467,7 @@ export async function checkAgentLive(
       }
       problems.push(`page: ${address} did not load: ${page.reason}`);
     }
+    siteDialogs.forEach(dialog => output.warn(siteDialogWarning(dialog)));
     const taken =
       open && (await saveScreenshot(preview.page, root, screenshot, output));
     return {

@@ -1,13 +1,15 @@
 import { canonicalAddress, splitUri } from '../../core/uri';
 import {
   channelBridgeScript,
+  navigationRequestSender,
   newChannelToken,
   readChannelMessage,
+  readNavigationRequest,
   readRunOnceRequest,
   runOnceRequestScript,
 } from '../channelBridge';
 import { OnceScripts } from '../runOnce';
-import { SAME_VIEW_SCRIPT } from '../sameViewScript';
+import { sameViewScript } from '../sameViewScript';
 import type { DownloadMarkers } from '../../core/downloadMarkers';
 import type {
   JavaScriptMode,
@@ -53,10 +55,13 @@ export type WebViewSystem = {
  */
 export class NativeWebViewController implements WebViewController {
   private readonly token = newChannelToken();
+  private readonly windowScript = sameViewScript(
+    navigationRequestSender(this.token),
+  );
   private settings: WebViewSettings = {
     javaScriptEnabled: false,
     source: undefined,
-    bridgeScript: SAME_VIEW_SCRIPT,
+    bridgeScript: this.windowScript,
     downloadMarkers: undefined,
     viewKey: 0,
   };
@@ -111,7 +116,7 @@ export class NativeWebViewController implements WebViewController {
     this.update({
       bridgeScript: `${channelBridgeScript(this.token, [
         ...this.channels.keys(),
-      ])}\n${SAME_VIEW_SCRIPT}`,
+      ])}\n${this.windowScript}`,
     });
   }
 
@@ -252,6 +257,12 @@ export class NativeWebViewController implements WebViewController {
       runOnce === null ? undefined : this.onceScripts.script(runOnce);
     if (script !== undefined) {
       this.view?.injectJavaScript(`${script}\ntrue;`);
+      return;
+    }
+    const navigation = readNavigationRequest(data, this.token);
+    if (navigation !== null) {
+      // The address of a window that the same-view script stands in for.
+      this.delegate?.onNavigationRequest(navigation);
       return;
     }
     const received = readChannelMessage(data, this.token);
