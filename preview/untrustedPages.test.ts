@@ -43,8 +43,8 @@ const PROBED =
 let origin: string;
 let site: Awaited<ReturnType<typeof startGameSite>>;
 beforeAll(async () => {
-  site = await startGameSite(path =>
-    path === '/forger' ? FORGER : `<title>game</title><p id="path">${path}</p>`,
+  site = await startGameSite(requested =>
+    requested === '/forger' ? FORGER : `<title>game</title><p>${requested}</p>`,
   );
   origin = site.base;
 });
