@@ -1,7 +1,8 @@
 // Helpers of the preview's browser tests.
-import { readdir, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Demo } from './demo/demoServer';
@@ -72,6 +73,25 @@ export async function startPreviewIn(
     ...options,
     headless: options.headless ?? true,
   });
+}
+
+/**
+ * startPreviewIn in a temporary folder of its own, which `close` removes
+ * once the preview has ended.
+ */
+export async function startPreviewInTemp(
+  envText: string,
+  options: Parameters<typeof startPreviewIn>[2],
+): Promise<{ preview: RunningPreview; close(): Promise<void> }> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'preview-test-'));
+  const preview = await startPreviewIn(folder, envText, options);
+  return {
+    preview,
+    close: async () => {
+      await preview.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A server on 127.0.0.1 that answers every request with the HTML that `page` gives for its path. */

@@ -1,11 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { RunningPreview } from './startPreview';
 import {
   BROWSER_TEST_TIMEOUT_MS,
   startGameSite,
-  startPreviewIn,
+  startPreviewInTemp,
   until,
 } from './browserTesting';
 
@@ -50,24 +47,20 @@ beforeAll(async () => {
 });
 afterAll(() => site?.close());
 
-let folder: string;
 let preview: RunningPreview;
+let closePreview: () => Promise<void>;
 let lines: string[];
 beforeEach(async () => {
-  folder = await mkdtemp(path.join(os.tmpdir(), 'preview-untrusted-'));
   lines = [];
-  preview = await startPreviewIn(folder, site.envText, {
+  ({ preview, close: closePreview } = await startPreviewInTemp(site.envText, {
     log: line => lines.push(line),
-  });
+  }));
   await preview.page.waitForURL(`${origin}/`);
   await preview.page.waitForLoadState('load');
   // The start address, logged as the game page starts.
   lines = [];
 });
-afterEach(async () => {
-  await preview?.close();
-  await rm(folder, { recursive: true, force: true });
-});
+afterEach(() => closePreview?.());
 
 /** Sends the game page to `address` by NewWindow: a sign that the preview still runs. */
 async function stillRuns(address: string): Promise<void> {
