@@ -104,8 +104,14 @@ describe('a frame that forges a tap', () => {
     });
     lines = [];
     await tell('forge');
-    await until(() => lines.length > 1);
-    expect(lines.filter(line => line !== PROBED)).toEqual([
+    // Its last step: every report of the frame comes before it.
+    await until(() => lines.some(line => line.endsWith('id=navigated')));
+    // A frame in the game's own process reaches the page's binding, which
+    // drops its calls.
+    const dropped = /^Dropped a report of a frame: /;
+    expect(
+      lines.filter(line => line !== PROBED && !dropped.test(line)),
+    ).toEqual([
       "Blocked a frame's navigation without a tap: market://details?id=clicked",
       "Blocked a frame's navigation without a tap: market://details?id=navigated",
     ]);
@@ -137,6 +143,23 @@ describe("the game page's junk on the view binding", () => {
     expect(
       await preview.page.evaluate(() => '__playwright__binding__' in window),
     ).toBe(false);
+    await stillRuns('/after');
+  });
+});
+
+describe("a frame's calls of the view binding", () => {
+  it('are dropped with one debug line each, and the preview goes on', async () => {
+    await preview.page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc =
+        '<script>__appWebView("junk"); __appWebView(\'["channel", "NewWindow", "/promo"]\');</script>';
+      document.body.append(frame);
+    });
+    await until(() => lines.length >= 2);
+    expect(lines).toEqual([
+      'Dropped a report of a frame: junk',
+      'Dropped a report of a frame: ["channel", "NewWindow", "/promo"]',
+    ]);
     await stillRuns('/after');
   });
 });

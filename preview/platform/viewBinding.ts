@@ -58,8 +58,8 @@ const SHOWN_REPORT_LENGTH = 120;
  * Puts the view binding into the main world of every document of the
  * session's target and sends each report that the top-level page's main
  * world (`isTopLevel`, by execution context) makes to its kind's handler.
- * A frame's report is not heard; one of an unknown kind or a bad shape is
- * dropped with one debug line. Resolves once the binding is in place.
+ * A frame's report, and one of an unknown kind or a bad shape, is dropped
+ * with one debug line. Resolves once the binding is in place.
  */
 export function receiveViewReports(
   cdp: CDPSession,
@@ -68,7 +68,13 @@ export function receiveViewReports(
   log: DebugLog,
 ): Promise<void> {
   cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-    if (name !== VIEW_BINDING || !isTopLevel(executionContextId)) {
+    if (name !== VIEW_BINDING) {
+      return;
+    }
+    const shown = payload.slice(0, SHOWN_REPORT_LENGTH);
+    // The host's scripts report from the top-level page only.
+    if (!isTopLevel(executionContextId)) {
+      log(`Dropped a report of a frame: ${shown}`);
       return;
     }
     const report = readViewReport(payload);
@@ -85,12 +91,7 @@ export function receiveViewReports(
       return;
     }
     if (!wellFormed) {
-      log(
-        `Dropped a malformed report of the page: ${payload.slice(
-          0,
-          SHOWN_REPORT_LENGTH,
-        )}`,
-      );
+      log(`Dropped a malformed report of the page: ${shown}`);
     }
   });
   return cdp.send('Runtime.addBinding', { name: VIEW_BINDING }).then(() => {});
