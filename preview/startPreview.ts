@@ -26,10 +26,13 @@ import { createNodeHttp } from './platform/nodeHttp';
 import { Overlay } from './platform/overlay';
 import { standInPaths } from './platform/phonePaths';
 import { RestartableWebView } from './platform/restartableWebView';
-import { answerSiteDialogs } from './platform/siteDialogs';
+import {
+  type ShownSiteDialog,
+  type SiteDialogAnswerer,
+  answerSiteDialogs,
+} from './platform/siteDialogs';
 import { previewApps } from './platform/previewApps';
 import { splashPage } from './platform/splashPage';
-import { exposeViewBinding } from './platform/viewBinding';
 import { phoneScreenshot } from './phoneScreenshot';
 
 /** Chromium, the preview's web view, stopped while the app was running. */
@@ -61,6 +64,14 @@ export type PreviewOptions = {
   log?: DebugLog;
   /** Told of each dialog and message bar as it appears. */
   onShown?: (description: string) => void;
+  /**
+   * Who answers the site's own dialogs (alert, confirm, prompt, the prompt
+   * before leaving): by default the player in a window, and headless, where
+   * nobody can, a player who takes the first choice.
+   */
+  siteDialogs?: SiteDialogAnswerer;
+  /** Told of each dialog that the site shows. */
+  onSiteDialog?: (dialog: ShownSiteDialog) => void;
   /** Gives the game address in place of the lookup, for a caller that has just made it. */
   lookup?: () => Promise<string>;
   /**
@@ -168,8 +179,6 @@ export async function startPreview(
       });
     }
     const context = await browser.newContext(PHONE);
-    // Before the first page, so that the page's own set-up brings it.
-    await exposeViewBinding(context);
     return {
       context,
       page: await context.newPage(),
@@ -231,6 +240,9 @@ async function openWindow(
   let page = window.page;
   let replacing = false;
   const colors = LIGHT_COLORS;
+  const siteDialogs: SiteDialogAnswerer =
+    options.siteDialogs ??
+    (options.headless ? { kind: 'first choice' } : { kind: 'player' });
   const openReplacement = async () => {
     replacing = true;
     try {
@@ -242,7 +254,7 @@ async function openWindow(
   const replacePage = async (next: Page) => {
     page = next;
     endWith(next);
-    answerSiteDialogs(next, overlay);
+    answerSiteDialogs(next, overlay, siteDialogs, options.onSiteDialog);
     await overlay.moveTo(next);
   };
   // Nothing of the web view's set-up (its session, scripts and bindings)
@@ -295,7 +307,7 @@ async function openWindow(
       );
     });
   endWith(page);
-  answerSiteDialogs(page, overlay);
+  answerSiteDialogs(page, overlay, siteDialogs, options.onSiteDialog);
   const closeApp = () => {
     page.close().catch(reportError);
   };

@@ -1,6 +1,10 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { resolveUri } from '../../src/core/uri';
-import { type ViewReport, sendsViewReport } from './viewBinding';
+import {
+  type ViewReport,
+  sendsViewReport,
+  viewReportSender,
+} from './viewBinding';
 
 // Chromium hands addresses of unknown schemes to the desktop's protocol
 // handlers, past the request interception, and gives a link to intent: or
@@ -40,6 +44,9 @@ export const OTHER_SCHEME_SCRIPT = `(() => {
   });
 })();`;
 
+/** A function expression that brings one address of the top-level page to the decision. */
+export const OTHER_SCHEME_SENDER = viewReportSender(REPORT);
+
 const WEB_SCHEMES = /^(https?|about|javascript):/i;
 // Schemes that Chromium would show in the page itself if nothing stopped it.
 const SHOWN_IN_PAGE = /^(blob|data|file):/i;
@@ -75,17 +82,18 @@ export function redirectToOtherScheme(response: PausedResponse): string | null {
 
 /**
  * The reports of OTHER_SCHEME_SCRIPT, by their kind's name: each address
- * that the top-level page sent goes to `decide`; a frame's are dropped.
+ * that the top-level page sent goes to `decide`.
  */
 export function otherSchemeReport(
-  page: Page,
   decide: (url: string) => void,
 ): Record<string, ViewReport> {
   return {
-    [REPORT]: (frame, url) => {
-      if (frame === page.mainFrame() && typeof url === 'string') {
-        decide(url);
+    [REPORT]: url => {
+      if (typeof url !== 'string') {
+        return false;
       }
+      decide(url);
+      return true;
     },
   };
 }

@@ -276,15 +276,7 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
     dialog: QuestionDialog,
     options: AskOptions = {},
   ): Promise<{ answer: boolean | undefined; text: string | undefined }> {
-    const field =
-      options.field === undefined
-        ? ''
-        : ` (text: ${JSON.stringify(options.field)})`;
-    this.onShown(
-      `Dialog "${dialog.title}": ${dialog.content}${field} [${dialog.buttons
-        .map(b => b.label)
-        .join(' | ')}]`,
-    );
+    this.onShown(describeDialog(dialog, options.field));
     return new Promise(resolve => {
       const open: OpenDialog = {
         ...dialog,
@@ -522,6 +514,14 @@ function shownMessage(
   return message === undefined
     ? null
     : { text: message.text, action: message.action?.label ?? null };
+}
+
+/** A dialog in one line, its text field's content included, for a window nobody sees. */
+export function describeDialog(dialog: QuestionDialog, field?: string): string {
+  const text = field === undefined ? '' : ` (text: ${JSON.stringify(field)})`;
+  return `Dialog "${dialog.title}": ${dialog.content}${text} [${dialog.buttons
+    .map(button => button.label)
+    .join(' | ')}]`;
 }
 
 async function connect(

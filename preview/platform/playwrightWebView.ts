@@ -7,7 +7,7 @@ import {
   WINDOW_ADDRESS_WAIT_MS,
   windowWithoutAddressLine,
 } from '../../src/platform/windowWait';
-import { SAME_VIEW_SCRIPT } from '../../src/platform/sameViewScript';
+import { sameViewScript } from '../../src/platform/sameViewScript';
 import type {
   DebugLog,
   FrameNavigation,
@@ -16,21 +16,21 @@ import type {
   WebViewController,
 } from '../../src/platform/types';
 import {
-  FRAME_CLICK_SCRIPT,
-  frameLinkReport,
   isAskedFrameNavigation,
   watchFrameNavigations,
   watchWindowOpens,
 } from './frameNavigations';
 import {
   OTHER_SCHEME_SCRIPT,
+  OTHER_SCHEME_SENDER,
   type PausedResponse,
   catchOtherSchemesInChromium,
   otherSchemeReport,
   redirectToOtherScheme,
 } from './otherSchemes';
-import { postsAsTopPage } from './channelOrigin';
+import { ChannelPosters } from './channelOrigin';
 import { DocumentReplies } from './documentReplies';
+import type { TargetSession } from './frameTargets';
 import { receiveViewReports, sendsViewReport } from './viewBinding';
 
 // The view binding's report of a channel's message; another origin's frame's
@@ -94,9 +94,8 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   // script: no document before it needs them (the splash screen is written
   // into the blank page, not loaded), and each script costs a round trip.
   private readonly scriptsForFirstLoad: string[] = [
-    SAME_VIEW_SCRIPT,
+    sameViewScript(OTHER_SCHEME_SENDER),
     OTHER_SCHEME_SCRIPT,
-    FRAME_CLICK_SCRIPT,
   ];
   private scriptsAdded = false;
   private firstLoad = true;
@@ -121,29 +120,9 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
         resolve(undefined);
       }),
     );
-    // The set-up is all on the way to the first page, and its parts wait on
-    // none of each other: each is a few round trips to Chromium, so they go
-    // at once. The page's bindings and scripts need no session of their own.
-    this.session = Promise.all([
-      this.openSession(),
-      // One binding carries every page script's reports; adding a channel
-      // then costs only its script.
-      receiveViewReports(page, {
-        [CHANNEL_REPORT]: (frame, channel, message) => {
-          // The binding is reachable from every frame; only the top-level
-          // page and its own origin's frames may post.
-          if (postsAsTopPage(page, frame) && typeof channel === 'string') {
-            this.channels.get(channel)?.(String(message));
-          }
-        },
-        ...otherSchemeReport(page, this.otherScheme),
-        ...frameLinkReport(
-          page,
-          () => this.session.then(({ cdp }) => cdp),
-          this.frameNavigation,
-        ),
-      }),
-    ]).then(([session]) => session);
+    // The set-up is all on the way to the first page: its commands go to
+    // Chromium at once, each a few round trips.
+    this.session = this.openSession();
     // The set-up may fail before any request waits for it (a window closed
     // on the splash screen); each request still sees the failure.
     this.queue = this.session.catch(() => {});
@@ -210,7 +189,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     this.delegate?.onFrameNavigationRequest(navigation);
   };
 
-  private readonly watchWindows = (session: CDPSession) =>
+  private readonly watchWindows = (session: TargetSession) =>
     watchWindowOpens(session, this.frameNavigation, () => {
       this.otherAppWindows += 1;
     });
@@ -225,6 +204,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     const cdp = await page.context().newCDPSession(page);
     const { frameTree } = await cdp.send('Page.getFrameTree');
     const mainFrameId = frameTree.frame.id;
+    const posters = new ChannelPosters(cdp, mainFrameId, frameTree);
     cdp.on('Fetch.requestPaused', event =>
       this.decide(cdp, mainFrameId, event as RequestPaused).catch(reportError),
     );
@@ -254,11 +234,32 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
         detachNavigation(this.goBack()),
       ),
       watchFrameNavigations(
-        page,
         cdp,
         mainFrameId,
         this.frameNavigation,
+        this.log,
         this.watchWindows,
+      ),
+      // Frames' addresses, for who may post on the channels.
+      cdp.send('Page.enable'),
+      // One binding carries every page script's reports; adding a channel
+      // then costs only its script.
+      receiveViewReports(
+        cdp,
+        (context, kind) =>
+          context === this.mainWorld ||
+          (kind === CHANNEL_REPORT && posters.mayPost(context)),
+        {
+          [CHANNEL_REPORT]: (channel, message) => {
+            if (typeof channel !== 'string' || typeof message !== 'string') {
+              return false;
+            }
+            this.channels.get(channel)?.(message);
+            return true;
+          },
+          ...otherSchemeReport(this.otherScheme),
+        },
+        this.log,
       ),
     ]);
     this.watchWindows(cdp);

@@ -75,6 +75,28 @@ export function runOnceRequestScript(
 true;`;
 }
 
+/**
+ * A function expression that asks the app, over the bridge with `token`, to
+ * decide on one address as a navigation of the top-level page.
+ */
+export function navigationRequestSender(token: string): string {
+  return `(function (stringify, token) {
+    return function (url) {
+      var bridge = window.ReactNativeWebView;
+      if (bridge) bridge.postMessage(stringify({ channelToken: token, navigation: String(url) }));
+    };
+  })(JSON.stringify, ${JSON.stringify(token)})`;
+}
+
+/** The address of a navigation request, or null for any other message. */
+export function readNavigationRequest(
+  data: string,
+  token: string,
+): string | null {
+  const navigation = readTokened(data, token)?.navigation;
+  return typeof navigation === 'string' ? navigation : null;
+}
+
 /** The channel message in a bridge message, or null when it lacks the token. */
 export function readChannelMessage(
   data: string,

@@ -9,9 +9,21 @@
 //
 // window.open() with no address gives a window whose location the site sets
 // later (payment pages open their checkout so); setting it loads that
-// address here, through the decision.
-export const SAME_VIEW_SCRIPT = `(function () {
+// address here, through the decision, as a link to it would. An address of
+// any other scheme goes to the app's decision as it is (`askApp`, a
+// function's source that each host gives): a `javascript:` one never runs
+// in the game page, whose window it was not given to, and `file:` and
+// `data:`, which Chromium refuses to a script before any decision, get the
+// same refusal and debug line as a link to them.
+//
+// window.close() does nothing, as in a phone's web view, which leaves
+// closing to the app (WebChromeClient.onCloseWindow, which the app does not
+// take); Chromium would close the page, and the app with it.
+
+/** The same-view script, over the host's way of asking the app's decision. */
+export const sameViewScript = (askApp: string): string => `(function () {
   if (window.top !== window) return;
+  var askApp = ${askApp};
   var assign = location.assign.bind(location);
   var open = window.open;
   var frameNamed = function (name) {
@@ -65,7 +77,9 @@ export const SAME_VIEW_SCRIPT = `(function () {
     return submit.call(this);
   };
   var load = function (url) {
-    assign(new URL(String(url), document.baseURI).href);
+    var address = new URL(String(url), document.baseURI);
+    if (address.protocol === 'http:' || address.protocol === 'https:') assign(address.href);
+    else askApp(address.href);
   };
   // The window a site gets back: nothing of it is shown; what it is sent to
   // loads in this view, until the site closes it.
@@ -100,6 +114,7 @@ export const SAME_VIEW_SCRIPT = `(function () {
     });
     return opened;
   };
+  window.close = function () {};
   window.open = function (url, target) {
     // Unlike a link's, window.open's empty target is a new window.
     var name = target === undefined || target === null || String(target) === '' ? '_blank' : String(target);

@@ -12,6 +12,10 @@ import { isDownloadAddress } from '../../src/my_home_page/navigationDecision';
 import type { HttpPort } from '../../src/platform/types';
 import { fetchAgentUrl } from '../../src/splash_screen/fetchAgentUrl';
 import { createNodeHttp } from '../../preview/platform/nodeHttp';
+import {
+  type ShownSiteDialog,
+  siteDialogWarning,
+} from '../../preview/platform/siteDialogs';
 import { type RunningPreview, startPreview } from '../../preview/startPreview';
 import { SPLASH_ERROR_DIALOG } from '../../src/splash_screen/splashScreenState';
 import {
@@ -382,6 +386,7 @@ type PreviewRun = Pick<CheckOptions, 'root' | 'slug' | 'chromiumPath'> & {
   lookup: () => Promise<string>;
   log?: (line: string) => void;
   onShown?: (description: string) => void;
+  onSiteDialog?: (dialog: ShownSiteDialog) => void;
 };
 
 function openPreview(run: PreviewRun): Promise<RunningPreview> {
@@ -394,6 +399,7 @@ function openPreview(run: PreviewRun): Promise<RunningPreview> {
     lookup: run.lookup,
     log: run.log ?? (() => {}),
     onShown: run.onShown,
+    onSiteDialog: run.onSiteDialog,
   }).catch(error => {
     throw new AgentError(
       `Chromium could not open the game: ${
@@ -552,6 +558,7 @@ export async function checkAgentLive(
   const downloads = await mkdtemp(path.join(os.tmpdir(), 'agent-check-'));
   const screenshot = checkScreenshot(slug);
   const webErrors: string[] = [];
+  const siteDialogs: ShownSiteDialog[] = [];
   output.info(
     `page        opening in headless Chromium (up to ${timeoutMs / 1000} s)`,
   );
@@ -561,6 +568,7 @@ export async function checkAgentLive(
       ...run,
       downloads,
       lookup: async () => address,
+      onSiteDialog: dialog => siteDialogs.push(dialog),
       log: line => {
         if (line.startsWith(WEB_ERROR)) {
           webErrors.push(line.slice(WEB_ERROR.length));
@@ -621,6 +629,7 @@ export async function checkAgentLive(
       }
       problems.push(`page: ${address} did not load: ${page.reason}`);
     }
+    siteDialogs.forEach(dialog => output.warn(siteDialogWarning(dialog)));
     const taken =
       open && (await saveScreenshot(preview, root, screenshot, output));
     return {

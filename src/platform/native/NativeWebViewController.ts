@@ -1,14 +1,16 @@
 import { canonicalAddress, splitUri } from '../../core/uri';
 import {
   channelBridgeScript,
+  navigationRequestSender,
   newChannelToken,
   readChannelMessage,
+  readNavigationRequest,
   readRunOnceRequest,
   runOnceRequestScript,
 } from '../channelBridge';
 import { OnceScripts } from '../runOnce';
 import { windowWithoutAddressLine } from '../windowWait';
-import { SAME_VIEW_SCRIPT } from '../sameViewScript';
+import { sameViewScript } from '../sameViewScript';
 import type { DownloadMarkers } from '../../core/downloadMarkers';
 import type {
   DebugLog,
@@ -56,10 +58,13 @@ export type WebViewSystem = {
  */
 export class NativeWebViewController implements WebViewController {
   private readonly token = newChannelToken();
+  private readonly windowScript = sameViewScript(
+    navigationRequestSender(this.token),
+  );
   private settings: WebViewSettings = {
     javaScriptEnabled: false,
     source: undefined,
-    bridgeScript: SAME_VIEW_SCRIPT,
+    bridgeScript: this.windowScript,
     downloadMarkers: undefined,
     viewKey: 0,
   };
@@ -116,7 +121,7 @@ export class NativeWebViewController implements WebViewController {
     this.update({
       bridgeScript: `${channelBridgeScript(this.token, [
         ...this.channels.keys(),
-      ])}\n${SAME_VIEW_SCRIPT}`,
+      ])}\n${this.windowScript}`,
     });
   }
 
@@ -292,6 +297,12 @@ export class NativeWebViewController implements WebViewController {
       runOnce === null ? undefined : this.onceScripts.script(runOnce);
     if (script !== undefined) {
       this.view?.injectJavaScript(`${script}\ntrue;`);
+      return;
+    }
+    const navigation = readNavigationRequest(data, this.token);
+    if (navigation !== null) {
+      // The address of a window that the same-view script stands in for.
+      this.delegate?.onNavigationRequest(navigation);
       return;
     }
     const received = readChannelMessage(data, this.token);
