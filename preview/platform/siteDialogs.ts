@@ -92,6 +92,40 @@ export function siteDialogWarning({ kind, message }: ShownSiteDialog): string {
 
 type Answer = { answer: boolean | undefined; text?: string };
 
+// The answer to one of the site's dialogs, as `answerer` gives it; `ended`
+// aborts when the page went on without one.
+function answerOf(
+  answerer: SiteDialogAnswerer,
+  question: QuestionDialog,
+  field: string | undefined,
+  overlay: Overlay,
+  ended: AbortSignal,
+): Promise<Answer> {
+  if (answerer.kind === 'player') {
+    return overlay.ask(question, {
+      field,
+      drawn: false,
+      closed: new Promise(resolve => ended.addEventListener('abort', resolve)),
+    });
+  }
+  // The first choice is the dialog's first button; OK is its last.
+  const first = question.buttons[0]!;
+  if (answerer.kind === 'first choice') {
+    overlay.onShown(
+      `${describeDialog(question, field)} → ${
+        first.label
+      }: nobody is there to answer`,
+    );
+    return Promise.resolve({ answer: first.answer });
+  }
+  overlay.onShown(describeDialog(question, field));
+  return askOnTerminal(
+    { ok: question.buttons.at(-1)!.label, cancel: first.label, field },
+    answerer.terminal,
+    ended,
+  );
+}
+
 /**
  * Answers the page's own dialogs as `answerer` says, each described through
  * the overlay (its `onShown`, standard error when headless) and told to
@@ -119,34 +153,7 @@ export function answerSiteDialogs(
     const question = siteDialog(kind, dialog.message(), page.url());
     const field = kind === 'prompt' ? dialog.defaultValue() : undefined;
     onDialog({ kind, message: dialog.message() });
-    let answered: Promise<Answer>;
-    if (answerer.kind === 'player') {
-      answered = overlay.ask(question, {
-        field,
-        drawn: false,
-        closed: new Promise(resolve =>
-          ended.signal.addEventListener('abort', resolve),
-        ),
-      });
-    } else {
-      const [first, ...others] = question.buttons;
-      const ok = others.at(-1) ?? first!;
-      if (answerer.kind === 'first choice') {
-        overlay.onShown(
-          `${describeDialog(question, field)} → ${
-            first!.label
-          }: nobody is there to answer`,
-        );
-        answered = Promise.resolve({ answer: first!.answer });
-      } else {
-        overlay.onShown(describeDialog(question, field));
-        answered = askOnTerminal(
-          { ok: ok.label, cancel: first!.label, field },
-          answerer.terminal,
-          ended.signal,
-        );
-      }
-    }
+    const answered = answerOf(answerer, question, field, overlay, ended.signal);
     answered
       .then(({ answer, text }) => {
         page.off('dialogclosed', onClosed);
