@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { findChromium, launchChromium } from './platform/chromium';
 import { PlaywrightWebView } from './platform/playwrightWebView';
-import { sameViewScript } from '../src/platform/sameViewScript';
+import { callScript, scriptArgument } from '../src/page_scripts/callScript';
+import { SAME_VIEW_SCRIPT } from '../src/page_scripts/pageScripts';
 import {
   BROWSER_TEST_TIMEOUT_MS,
   downloadsIn,
@@ -130,8 +131,11 @@ async function withOwnPage(check: (page: Page) => Promise<void>) {
 const withSameViewPage = (check: (page: Page) => Promise<void>) =>
   withOwnPage(async page => {
     await page.addInitScript(
-      sameViewScript(
-        'function (url) { (window.askedApp = window.askedApp || []).push(url); }',
+      callScript(
+        SAME_VIEW_SCRIPT,
+        scriptArgument(
+          'function (url) { (window.askedApp = window.askedApp || []).push(url); }',
+        ),
       ),
     );
     await check(page);

@@ -23,7 +23,7 @@ import { fileAssets } from './platform/fileAssets';
 import { nodeBase64Content } from './platform/nodeBase64';
 import { createNodeFiles } from './platform/nodeFiles';
 import { createNodeHttp } from './platform/nodeHttp';
-import { Overlay } from './platform/overlay';
+import { Overlay } from './platform/overlay/overlay';
 import { standInPaths } from './platform/phonePaths';
 import { RestartableWebView } from './platform/restartableWebView';
 import {

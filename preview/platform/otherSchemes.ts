@@ -1,9 +1,10 @@
 import type { CDPSession } from 'playwright-core';
 import { resolveUri } from '../../src/core/uri';
+import { OTHER_SCHEME_LINKS_SCRIPT } from './overlay/overlayScripts';
 import {
   type ViewReport,
-  sendsViewReport,
   viewReportSender,
+  withViewReport,
 } from './viewBinding';
 
 // Chromium hands addresses of unknown schemes to the desktop's protocol
@@ -19,32 +20,12 @@ const REPORT = 'otherScheme';
  * navigation to a scheme other than http(s) to the view's binding, stopped
  * before Chromium sees it; `otherSchemeReport` takes the reports.
  */
-export const OTHER_SCHEME_SCRIPT = `(() => {
-  if (window.top !== window) return;
-  const own = new Set(['http:', 'https:', 'about:', 'javascript:']);
-  ${sendsViewReport(REPORT)}
-  // Bubbling on window: runs after the site's own handlers, and leaves alone
-  // a click that one of them has already taken.
-  window.addEventListener('click', event => {
-    if (event.defaultPrevented) return;
-    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
-    if (!link || own.has(link.protocol)) return;
-    event.preventDefault();
-    send(link.href);
-  });
-  // A script's own navigation (location.href = 'dana:…') is stopped here,
-  // before Chromium sees it: one that reaches Chromium goes to the desktop's
-  // protocol handler, whose prompt then swallows the window's input.
-  window.navigation?.addEventListener('navigate', event => {
-    let url;
-    try { url = new URL(event.destination.url); } catch { return; }
-    if (own.has(url.protocol) || !event.cancelable) return;
-    event.preventDefault();
-    send(url.href);
-  });
-})();`;
+export const OTHER_SCHEME_SCRIPT = withViewReport(
+  OTHER_SCHEME_LINKS_SCRIPT,
+  REPORT,
+);
 
-/** A function expression that brings one address of the top-level page to the decision. */
+/** The function that brings one address of the top-level page to the decision. */
 export const OTHER_SCHEME_SENDER = viewReportSender(REPORT);
 
 const WEB_SCHEMES = /^(https?|about|javascript):/i;

@@ -1,5 +1,7 @@
 import type { CDPSession, Download, Page, Request } from 'playwright-core';
-import { TOP_PAGE_ORIGIN_ONLY } from '../../src/platform/channelBridge';
+import { IS_TOP_PAGE_ORIGIN } from '../../src/platform/channelBridge';
+import { callScript } from '../../src/page_scripts/callScript';
+import { SAME_VIEW_SCRIPT } from '../../src/page_scripts/pageScripts';
 import { OwnLoadPasses } from '../../src/platform/ownLoads';
 import { reportError } from '../../src/platform/reportError';
 import { OnceScripts, firstRunInDocument } from '../../src/platform/runOnce';
@@ -7,7 +9,6 @@ import {
   WINDOW_ADDRESS_WAIT_MS,
   windowWithoutAddressLine,
 } from '../../src/platform/windowWait';
-import { sameViewScript } from '../../src/platform/sameViewScript';
 import type {
   DebugLog,
   FrameNavigation,
@@ -31,23 +32,16 @@ import {
 import { ChannelPosters } from './channelOrigin';
 import { DocumentReplies } from './documentReplies';
 import type { TargetSession } from './frameTargets';
-import { receiveViewReports, sendsViewReport } from './viewBinding';
+import { CHANNEL_SCRIPT } from './overlay/overlayScripts';
+import { receiveViewReports, withViewReport } from './viewBinding';
 
 // The view binding's report of a channel's message; another origin's frame's
 // are dropped.
 const CHANNEL_REPORT = 'channel';
 
 // Defines one channel in the top-level page and its frames of its origin.
-const channelScript = (name: string) => `(() => {
-  ${TOP_PAGE_ORIGIN_ONLY}
-  ${sendsViewReport(CHANNEL_REPORT)}
-  Object.defineProperty(window, ${JSON.stringify(name)}, {
-    value: Object.freeze({ postMessage: message => { send(${JSON.stringify(
-      name,
-    )}, String(message)); } }),
-    enumerable: true,
-  });
-})();`;
+const channelScript = (name: string) =>
+  withViewReport(CHANNEL_SCRIPT, CHANNEL_REPORT, IS_TOP_PAGE_ORIGIN, name);
 
 type RequestPaused = PausedResponse & {
   requestId: string;
@@ -94,7 +88,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   // script: no document before it needs them (the splash screen is written
   // into the blank page, not loaded), and each script costs a round trip.
   private readonly scriptsForFirstLoad: string[] = [
-    sameViewScript(OTHER_SCHEME_SENDER),
+    callScript(SAME_VIEW_SCRIPT, OTHER_SCHEME_SENDER),
     OTHER_SCHEME_SCRIPT,
   ];
   private scriptsAdded = false;

@@ -1,7 +1,7 @@
 import type { Dialog, Page } from 'playwright-core';
 import { splitUri } from '../../src/core/uri';
 import type { QuestionDialog } from '../../src/platform/types';
-import { type Overlay, describeDialog } from './overlay';
+import { type Overlay, describeDialog } from './overlay/overlay';
 import { type Terminal, askOnTerminal } from './terminalQuestion';
 
 export type SiteDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';

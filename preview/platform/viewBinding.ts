@@ -1,6 +1,12 @@
 import type { CDPSession } from 'playwright-core';
 import { reportError } from '../../src/platform/reportError';
 import type { DebugLog } from '../../src/platform/types';
+import {
+  type ScriptArgument,
+  callScript,
+  scriptCall,
+} from '../../src/page_scripts/callScript';
+import { VIEW_REPORT_SCRIPT } from './overlay/overlayScripts';
 
 /**
  * The one binding through which the top-level page's scripts report to the
@@ -19,19 +25,23 @@ export const VIEW_BINDING = '__appWebView';
 export type ViewReport = (...args: unknown[]) => boolean;
 
 /**
- * A function expression that reports `kind` with its arguments: it holds
- * the binding and JSON as it found them, which the site's own scripts,
- * coming later, cannot replace.
+ * The function that reports `kind` with its arguments on the view binding,
+ * made as the script that takes it starts (overlay/viewReport.js).
  */
-export function viewReportSender(kind: string): string {
-  return `((binding, stringify) => (...args) => binding(stringify([${JSON.stringify(
-    kind,
-  )}, ...args])))(window[${JSON.stringify(VIEW_BINDING)}], JSON.stringify)`;
+export function viewReportSender(kind: string): ScriptArgument {
+  return scriptCall(VIEW_REPORT_SCRIPT, VIEW_BINDING, kind);
 }
 
-/** The start of a page script that reports `kind` through its `send`. */
-export function sendsViewReport(kind: string): string {
-  return `const send = ${viewReportSender(kind)};`;
+/**
+ * A classic script that calls the function expression `text` with a `send`
+ * that reports `kind`, then `args`.
+ */
+export function withViewReport(
+  text: string,
+  kind: string,
+  ...args: unknown[]
+): string {
+  return callScript(text, viewReportSender(kind), ...args);
 }
 
 /** What a report's text holds: its kind, then its arguments; null for anything else. */

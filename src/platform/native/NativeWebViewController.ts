@@ -10,7 +10,8 @@ import {
 } from '../channelBridge';
 import { OnceScripts } from '../runOnce';
 import { windowWithoutAddressLine } from '../windowWait';
-import { sameViewScript } from '../sameViewScript';
+import { callScript } from '../../page_scripts/callScript';
+import { SAME_VIEW_SCRIPT } from '../../page_scripts/pageScripts';
 import type { DownloadMarkers } from '../../core/downloadMarkers';
 import type {
   DebugLog,
@@ -58,9 +59,10 @@ export type WebViewSystem = {
  */
 export class NativeWebViewController implements WebViewController {
   private readonly token = newChannelToken();
-  private readonly windowScript = sameViewScript(
+  private readonly windowScript = `${callScript(
+    SAME_VIEW_SCRIPT,
     navigationRequestSender(this.token),
-  );
+  )}\ntrue;`;
   private settings: WebViewSettings = {
     javaScriptEnabled: false,
     source: undefined,

@@ -6,7 +6,7 @@ import {
 } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { PaperProvider, Snackbar } from 'react-native-paper';
-import { MESSAGE_MS } from '../../../preview/platform/overlay';
+import { MESSAGE_MS } from '../../../preview/platform/overlay/overlay';
 import { FRAME_ASK_BURST_MS } from '../../my_home_page/frameNavigation';
 import type { MessageAction } from '../types';
 import { ToolkitProvider, useToolkit } from './ToolkitProvider';
