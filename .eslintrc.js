@@ -121,6 +121,15 @@ module.exports = {
       globals: { NewWindow: 'readonly' },
     },
     {
+      // The page scripts run in the web view's pages, as classic scripts.
+      files: ['src/page_scripts/*.js', 'preview/platform/overlay/*.js'],
+      env: { browser: true, es2022: true },
+      parserOptions: { sourceType: 'script' },
+      globals: { DownloadChannel: 'readonly' },
+      // They tell the javascript: scheme apart; none of them runs one.
+      rules: { 'no-script-url': 'off' },
+    },
+    {
       files: ['test/**/*.js'],
       env: { jest: true, node: true },
     },

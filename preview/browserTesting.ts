@@ -1,7 +1,8 @@
 // Helpers of the preview's browser tests.
-import { readdir, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Demo } from './demo/demoServer';
@@ -33,7 +34,10 @@ export function startTestPreview(
 export async function startOnDemo(
   folder: string,
   demo: Demo,
-  options: Pick<PreviewOptions, 'log' | 'onShown'> & { headless?: boolean },
+  options: Pick<
+    PreviewOptions,
+    'log' | 'onShown' | 'siteDialogs' | 'onSiteDialog'
+  > & { headless?: boolean },
 ): Promise<RunningPreview> {
   const preview = await startPreviewIn(folder, demo.envText, options);
   await preview.page.waitForURL(demo.siteUrl);
@@ -49,7 +53,15 @@ export async function startPreviewIn(
   folder: string,
   envText: string,
   options: Partial<
-    Pick<PreviewOptions, 'log' | 'onShown' | 'downloadsDir' | 'appDir'>
+    Pick<
+      PreviewOptions,
+      | 'log'
+      | 'onShown'
+      | 'downloadsDir'
+      | 'appDir'
+      | 'siteDialogs'
+      | 'onSiteDialog'
+    >
   > & { headless?: boolean },
 ): Promise<RunningPreview> {
   const envFile = path.join(folder, '.env');
@@ -63,6 +75,25 @@ export async function startPreviewIn(
   });
 }
 
+/**
+ * startPreviewIn in a temporary folder of its own, which `close` removes
+ * once the preview has ended.
+ */
+export async function startPreviewInTemp(
+  envText: string,
+  options: Parameters<typeof startPreviewIn>[2],
+): Promise<{ preview: RunningPreview; close(): Promise<void> }> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'preview-test-'));
+  const preview = await startPreviewIn(folder, envText, options);
+  return {
+    preview,
+    close: async () => {
+      await preview.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
 /** A server on 127.0.0.1 that answers every request with the HTML that `page` gives for its path. */
 export async function startHtmlServer(
   page: (path: string | undefined) => string,
@@ -74,6 +105,37 @@ export async function startHtmlServer(
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise(resolve => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/**
+ * A game site on 127.0.0.1 with its own lookup endpoint: "/lookup" answers
+ * 201 with the site's "/" as the game address, every other path the HTML
+ * that `page` gives for it. `envText` is the `.env` of an agent there.
+ */
+export async function startGameSite(
+  page: (path: string | undefined) => string,
+): Promise<{ base: string; envText: string; close(): Promise<void> }> {
+  let base = '';
+  const server = http.createServer((request, response) => {
+    if (request.url === '/lookup') {
+      response.writeHead(201, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ domain: `${base}/` }));
+      return;
+    }
+    response.setHeader('Content-Type', 'text/html');
+    response.end(page(request.url));
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    base,
+    envText: `API_URL=${base}/lookup\nID_AGEN=X\n`,
     close: () =>
       new Promise(resolve => {
         server.closeAllConnections();

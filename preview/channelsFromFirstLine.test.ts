@@ -14,6 +14,16 @@ const FIRST = `<!doctype html><html><head>
 <script>NewWindow.postMessage(location.origin + '/second');</script>
 </head><body>first</body></html>`;
 
+// A payment page that sends the window it opened to addresses that are no
+// web page's.
+const OPENER = `<!doctype html><title>opener</title><script>
+const opened = window.open();
+opened.location = "javascript:document.title = 'ran in the game page'";
+opened.location.href = 'file:///etc/passwd';
+opened.location.replace('data:text/html,<title>data</title>');
+NewWindow.postMessage(location.origin + '/second');
+</script>`;
+
 let browser: Browser;
 let site: Awaited<ReturnType<typeof startHtmlSite>>;
 let base: string;
@@ -21,7 +31,7 @@ let page: Page;
 
 beforeAll(async () => {
   site = await startHtmlSite(path =>
-    path === '/second' ? '<p>second</p>' : FIRST,
+    path === '/second' ? '<p>second</p>' : path === '/opener' ? OPENER : FIRST,
   );
   ({ base, browser } = site);
 }, BROWSER_TEST_TIMEOUT_MS);
@@ -82,36 +92,63 @@ function phoneController(shown: Page): WebViewController {
   return controller;
 }
 
-function startGamePage(createController: () => WebViewController): void {
+function startGamePage(
+  createController: () => WebViewController,
+  path = '/first',
+  log: (line: string) => void = () => {},
+): void {
   new _MyHomePageState(
-    `${base}/first`,
+    `${base}${path}`,
     fakeHost(),
     offlineGamePageServices({
       createController,
       apps: fakeApps().apps,
-      log: () => {},
+      log,
       // The page script is not what this is about.
       clock: { now: () => 0, wait: () => new Promise<void>(() => {}) },
     }),
   ).initState();
 }
 
+const HOSTS: [string, (shown: Page) => WebViewController][] = [
+  [
+    'the preview',
+    shown =>
+      new RestartableWebView(
+        shown,
+        () => shown.context().newPage(),
+        async () => {},
+        () => {},
+      ),
+  ],
+  ['the phone', phoneController],
+];
+
 describe("a NewWindow call in the first document's inline script", () => {
-  it.each<[string, (shown: Page) => WebViewController]>([
-    [
-      'the preview',
-      shown =>
-        new RestartableWebView(
-          shown,
-          () => shown.context().newPage(),
-          async () => {},
-          () => {},
-        ),
-    ],
-    ['the phone', phoneController],
-  ])('loads its address on %s', async (_, createController) => {
+  it.each(HOSTS)('loads its address on %s', async (_, createController) => {
     startGamePage(() => createController(page));
     await page.waitForURL(`${base}/second`);
     expect(await page.textContent('body')).toBe('second');
   });
+});
+
+describe('the window that window.open() gives', () => {
+  it.each(HOSTS)(
+    'refuses javascript:, file: and data: as a link to them is refused, on %s',
+    async (_, createController) => {
+      const lines: string[] = [];
+      startGamePage(
+        () => createController(page),
+        '/opener',
+        line => lines.push(line),
+      );
+      await page.waitForURL(`${base}/second`);
+      expect(lines.filter(line => line.startsWith('Blocked'))).toEqual([
+        'Blocked a javascript: navigation',
+        'Blocked a file: navigation',
+        'Blocked a data: navigation',
+      ]);
+      expect(await page.textContent('body')).toBe('second');
+    },
+  );
 });

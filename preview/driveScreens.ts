@@ -4,7 +4,7 @@ import {
   _MyHomePageState,
 } from '../src/my_home_page/myHomePageState';
 import { _SplashScreenState } from '../src/splash_screen/splashScreenState';
-import type { Overlay } from './platform/overlay';
+import type { Overlay } from './platform/overlay/overlay';
 import { splashPage } from './platform/splashPage';
 
 /** What the screens draw with, and the back gesture they answer. */

@@ -308,9 +308,10 @@ describe("the channels in the preview's frames", () => {
     // channels does not take its post.
     expect(await ad.evaluate(() => 'NewWindow' in window)).toBe(false);
     await ad.evaluate(address => {
-      const binding = (window as unknown as Record<string, unknown>)
-        .__appWebView as (...args: unknown[]) => Promise<unknown>;
-      return binding('channel', 'NewWindow', address);
+      const binding = (
+        window as unknown as { __appWebView?: (report: string) => void }
+      ).__appWebView;
+      binding?.(JSON.stringify(['channel', 'NewWindow', address]));
     }, `${origin}/room?evil`);
     await frameNamed('own').evaluate(address => {
       (

@@ -31,7 +31,9 @@ Options:
 
 In the window, Escape or the Back button at its bottom is the back gesture;
 closing the window ends the app.
-Headless, the dialogs and message bars are written to standard error.`;
+Headless, the dialogs and message bars are written to standard error; the
+site's own dialogs are asked there (Enter: OK, Esc or Ctrl+D: Cancel), or,
+with no terminal, answered as a player who takes the first choice would.`;
 
 class UsageError extends Error {}
 
@@ -136,8 +138,18 @@ async function run(argv: string[]): Promise<void> {
     headless,
     chromiumPath,
     appName: agent?.appName,
-    // Nobody sees a headless window: its dialogs and message bars go to standard error.
+    // Nobody sees a headless window: its dialogs and message bars go to
+    // standard error, and the site's own dialogs are asked on the terminal
+    // when there is one.
     onShown: headless ? description => console.error(description) : undefined,
+    siteDialogs: !headless
+      ? { kind: 'player' }
+      : process.stdin.isTTY && process.stderr.isTTY
+      ? {
+          kind: 'terminal',
+          terminal: { input: process.stdin, output: process.stderr },
+        }
+      : { kind: 'first choice' },
   });
   // A stop request ends the app within a second, whatever the page has
   // queued: the orderly close gets most of it, then the process leaves, and

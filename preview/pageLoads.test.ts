@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { findChromium, launchChromium } from './platform/chromium';
 import { PlaywrightWebView } from './platform/playwrightWebView';
-import { SAME_VIEW_SCRIPT } from '../src/platform/sameViewScript';
+import { callScript, scriptArgument } from '../src/page_scripts/callScript';
+import { SAME_VIEW_SCRIPT } from '../src/page_scripts/pageScripts';
 import {
   BROWSER_TEST_TIMEOUT_MS,
   downloadsIn,
@@ -123,10 +124,20 @@ async function withOwnPage(check: (page: Page) => Promise<void>) {
   }
 }
 
-/** The same with the same-view script in every document of the page. */
+/**
+ * The same with the same-view script in every document of the page; what it
+ * asks the app goes to the page's `askedApp`.
+ */
 const withSameViewPage = (check: (page: Page) => Promise<void>) =>
   withOwnPage(async page => {
-    await page.addInitScript(SAME_VIEW_SCRIPT);
+    await page.addInitScript(
+      callScript(
+        SAME_VIEW_SCRIPT,
+        scriptArgument(
+          'function (url) { (window.askedApp = window.askedApp || []).push(url); }',
+        ),
+      ),
+    );
     await check(page);
   });
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { PlaywrightWebView } from './platform/playwrightWebView';
-import { PAGE_SCRIPT } from '../src/my_home_page/pageScript';
+import { PAGE_SCRIPT } from '../src/page_scripts/pageScripts';
 import { BROWSER_TEST_TIMEOUT_MS, startHtmlSite } from './browserTesting';
 
 jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
@@ -63,10 +63,17 @@ async function siteScript(body: string): Promise<Outcome> {
 const PNG_ADDRESS = 'data:image/png;base64,iVBORw0KGgo=';
 
 describe('the page script', () => {
-  it('is the fixed text of 540 characters in 16 lines', () => {
-    expect([PAGE_SCRIPT.length, PAGE_SCRIPT.split('\n').length]).toEqual([
-      540, 16,
-    ]);
+  it('posts once after a second run of its own in the same document', async () => {
+    // Run as the phone runs a script, past the once-per-document guard: its
+    // constant is the page's already, so the second run stops at once.
+    await expect(view.runJavaScript(PAGE_SCRIPT)).rejects.toThrow(
+      /originalCreateElement/,
+    );
+    const outcome = await siteScript(`
+      const a = document.createElement('a');
+      a.href = '${PNG_ADDRESS}';
+      a.click();`);
+    expect(outcome).toEqual({ posted: [PNG_ADDRESS], clicks: 0, path: '/' });
   });
 
   it.each(['a', 'A'])(

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { Overlay } from './platform/overlay';
+import type { Overlay } from './platform/overlay/overlay';
 
 /**
  * A PNG of the phone's screen as a player sees it: the page and the app's

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { type Demo, startDemo } from './demo/demoServer';
+import type { ShownSiteDialog } from './platform/siteDialogs';
 import type { RunningPreview } from './startPreview';
 import { startOnDemo, until } from './browserTesting';
 
@@ -18,6 +19,8 @@ beforeAll(async () => {
   preview = await startOnDemo(folder, demo, {
     log: () => {},
     onShown: description => shown.push(description),
+    // The player answers, through the overlay, as in a window.
+    siteDialogs: { kind: 'player' },
   });
 });
 afterAll(async () => {
@@ -140,5 +143,76 @@ describe("the site's own dialogs", () => {
     await preview.page.reload({ waitUntil: 'commit' }).catch(() => {});
     await until(() => preview.overlay.shown().dialogs.length === 0);
     expect(preview.overlay.shown().dialogs).toEqual([]);
+  });
+});
+
+describe('headless, with nobody to ask', () => {
+  let alone: RunningPreview;
+  let lines: string[];
+  let told: ShownSiteDialog[];
+  beforeAll(async () => {
+    lines = [];
+    told = [];
+    alone = await startOnDemo(folder, demo, {
+      log: () => {},
+      onShown: description => lines.push(description),
+      onSiteDialog: dialog => told.push(dialog),
+    });
+  });
+  afterAll(() => alone?.close());
+
+  it.each<[Call, unknown, string]>([
+    [['alert', 'Saldo kurang'], 'undefined', 'OK'],
+    [['confirm', 'Keluar dari meja?'], false, 'Cancel'],
+    [['prompt', 'Nama pemain?', 'Budi'], null, 'Cancel'],
+  ])(
+    '%j is answered at once as the first choice, and the line says so',
+    async ([name, ...args], answer, label) => {
+      lines = [];
+      told = [];
+      const got = await alone.page.evaluate(
+        ([call, ...texts]) => {
+          const value = (window[call] as (...t: string[]) => unknown)(...texts);
+          return value === undefined ? 'undefined' : value;
+        },
+        [name, ...args] as Call,
+      );
+      expect(got).toEqual(answer);
+      expect(lines).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^Dialog "${TITLE}": ${args[0]}.* → ${label}: nobody is there to answer$`,
+          ),
+        ),
+      ]);
+      expect(told).toEqual([{ kind: name, message: args[0] }]);
+    },
+  );
+
+  it('stays on the page when it asks before leaving', async () => {
+    lines = [];
+    const shownUrls: string[] = [];
+    alone.page.on('framenavigated', frame => shownUrls.push(frame.url()));
+    await alone.page.evaluate(() => {
+      window.onbeforeunload = event => {
+        event.preventDefault();
+      };
+    });
+    // The page has been tapped: Chromium asks only then.
+    await alone.page.mouse.click(5, 5);
+    await alone.page.evaluate(() => {
+      location.href = '/room.html?left';
+    });
+    await until(() => lines.length > 0);
+    expect(lines).toEqual([
+      expect.stringMatching(/ → Stay on this Page: nobody is there to answer$/),
+    ]);
+    // A later navigation of the page's own, unasked, comes alone.
+    await alone.page.evaluate(() => {
+      window.onbeforeunload = null;
+      location.href = '/room.html?later';
+    });
+    await alone.page.waitForURL(/\?later$/);
+    expect(shownUrls).toEqual([expect.stringMatching(/\?later$/)]);
   });
 });

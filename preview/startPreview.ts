@@ -25,12 +25,15 @@ import { fileAssets } from './platform/fileAssets';
 import { nodeBase64Content } from './platform/nodeBase64';
 import { createNodeFiles } from './platform/nodeFiles';
 import { createNodeHttp } from './platform/nodeHttp';
-import { Overlay } from './platform/overlay';
+import { Overlay } from './platform/overlay/overlay';
 import { standInPaths } from './platform/phonePaths';
 import { RestartableWebView } from './platform/restartableWebView';
-import { answerSiteDialogs } from './platform/siteDialogs';
+import {
+  type ShownSiteDialog,
+  type SiteDialogAnswerer,
+  answerSiteDialogs,
+} from './platform/siteDialogs';
 import { previewApps } from './platform/previewApps';
-import { exposeViewBinding } from './platform/viewBinding';
 import { driveScreens, prefetchLookup } from './driveScreens';
 import { phoneScreenshot } from './phoneScreenshot';
 
@@ -63,6 +66,14 @@ export type PreviewOptions = {
   log?: DebugLog;
   /** Told of each dialog and message bar as it appears. */
   onShown?: (description: string) => void;
+  /**
+   * Who answers the site's own dialogs (alert, confirm, prompt, the prompt
+   * before leaving): by default the player in a window, and headless, where
+   * nobody can, a player who takes the first choice.
+   */
+  siteDialogs?: SiteDialogAnswerer;
+  /** Told of each dialog that the site shows. */
+  onSiteDialog?: (dialog: ShownSiteDialog) => void;
   /** Gives the game address in place of the lookup, for a caller that has just made it. */
   lookup?: () => Promise<string>;
   /**
@@ -171,8 +182,6 @@ export async function startPreview(
       });
     }
     const context = await browser.newContext(PHONE);
-    // Before the first page, so that the page's own set-up brings it.
-    await exposeViewBinding(context);
     return {
       context,
       page: await context.newPage(),
@@ -237,6 +246,9 @@ async function openWindow(
   let page = window.page;
   let replacing = false;
   const colors = LIGHT_COLORS;
+  const siteDialogs: SiteDialogAnswerer =
+    options.siteDialogs ??
+    (options.headless ? { kind: 'first choice' } : { kind: 'player' });
   const openReplacement = async () => {
     replacing = true;
     try {
@@ -248,7 +260,7 @@ async function openWindow(
   const replacePage = async (next: Page) => {
     page = next;
     endWith(next);
-    answerSiteDialogs(next, overlay);
+    answerSiteDialogs(next, overlay, siteDialogs, options.onSiteDialog);
     await overlay.moveTo(next);
   };
   // Nothing of the web view's set-up (its session, scripts and bindings)
@@ -294,7 +306,7 @@ async function openWindow(
       );
     });
   endWith(page);
-  answerSiteDialogs(page, overlay);
+  answerSiteDialogs(page, overlay, siteDialogs, options.onSiteDialog);
   const closeApp = () => {
     page.close().catch(reportError);
   };

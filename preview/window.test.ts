@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Demo, startDemo } from './demo/demoServer';
 import { findChromium } from './platform/chromium';
-import { NAVIGATION_BAR_HEIGHT } from './platform/overlay';
+import { NAVIGATION_BAR_HEIGHT } from './platform/overlay/overlay';
 import { hasXvfb, startXvfb } from './platform/xvfb';
 import { type RunningPreview, startPreview } from './startPreview';
 import { BROWSER_TEST_TIMEOUT_MS, pressBack, until } from './browserTesting';

@@ -1,6 +1,11 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { resolveUri } from '../../src/core/uri';
-import { type ViewReport, sendsViewReport } from './viewBinding';
+import { OTHER_SCHEME_LINKS_SCRIPT } from './overlay/overlayScripts';
+import {
+  type ViewReport,
+  viewReportSender,
+  withViewReport,
+} from './viewBinding';
 
 // Chromium hands addresses of unknown schemes to the desktop's protocol
 // handlers, past the request interception, and gives a link to intent: or
@@ -15,30 +20,13 @@ const REPORT = 'otherScheme';
  * navigation to a scheme other than http(s) to the view's binding, stopped
  * before Chromium sees it; `otherSchemeReport` takes the reports.
  */
-export const OTHER_SCHEME_SCRIPT = `(() => {
-  if (window.top !== window) return;
-  const own = new Set(['http:', 'https:', 'about:', 'javascript:']);
-  ${sendsViewReport(REPORT)}
-  // Bubbling on window: runs after the site's own handlers, and leaves alone
-  // a click that one of them has already taken.
-  window.addEventListener('click', event => {
-    if (event.defaultPrevented) return;
-    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
-    if (!link || own.has(link.protocol)) return;
-    event.preventDefault();
-    send(link.href);
-  });
-  // A script's own navigation (location.href = 'dana:…') is stopped here,
-  // before Chromium sees it: one that reaches Chromium goes to the desktop's
-  // protocol handler, whose prompt then swallows the window's input.
-  window.navigation?.addEventListener('navigate', event => {
-    let url;
-    try { url = new URL(event.destination.url); } catch { return; }
-    if (own.has(url.protocol) || !event.cancelable) return;
-    event.preventDefault();
-    send(url.href);
-  });
-})();`;
+export const OTHER_SCHEME_SCRIPT = withViewReport(
+  OTHER_SCHEME_LINKS_SCRIPT,
+  REPORT,
+);
+
+/** The function that brings one address of the top-level page to the decision. */
+export const OTHER_SCHEME_SENDER = viewReportSender(REPORT);
 
 const WEB_SCHEMES = /^(https?|about|javascript):/i;
 // Schemes that Chromium would show in the page itself if nothing stopped it.
@@ -75,17 +63,18 @@ export function redirectToOtherScheme(response: PausedResponse): string | null {
 
 /**
  * The reports of OTHER_SCHEME_SCRIPT, by their kind's name: each address
- * that the top-level page sent goes to `decide`; a frame's are dropped.
+ * that the top-level page sent goes to `decide`.
  */
 export function otherSchemeReport(
-  page: Page,
   decide: (url: string) => void,
 ): Record<string, ViewReport> {
   return {
-    [REPORT]: (frame, url) => {
-      if (frame === page.mainFrame() && typeof url === 'string') {
-        decide(url);
+    [REPORT]: url => {
+      if (typeof url !== 'string') {
+        return false;
       }
+      decide(url);
+      return true;
     },
   };
 }

@@ -1,5 +1,7 @@
 import type { CDPSession, Download, Page, Request } from 'playwright-core';
-import { TOP_PAGE_ORIGIN_ONLY } from '../../src/platform/channelBridge';
+import { IS_TOP_PAGE_ORIGIN } from '../../src/platform/channelBridge';
+import { callScript } from '../../src/page_scripts/callScript';
+import { SAME_VIEW_SCRIPT } from '../../src/page_scripts/pageScripts';
 import { OwnLoadPasses } from './ownLoads';
 import { reportError } from '../../src/platform/reportError';
 import { OnceScripts, firstRunInDocument } from '../../src/platform/runOnce';
@@ -7,7 +9,6 @@ import {
   WINDOW_ADDRESS_WAIT_MS,
   windowWithoutAddressLine,
 } from '../../src/platform/windowWait';
-import { SAME_VIEW_SCRIPT } from '../../src/platform/sameViewScript';
 import type {
   DebugLog,
   FrameNavigation,
@@ -16,38 +17,31 @@ import type {
   WebViewController,
 } from '../../src/platform/types';
 import {
-  FRAME_CLICK_SCRIPT,
-  frameLinkReport,
   isAskedFrameNavigation,
   watchFrameNavigations,
   watchWindowOpens,
 } from './frameNavigations';
 import {
   OTHER_SCHEME_SCRIPT,
+  OTHER_SCHEME_SENDER,
   type PausedResponse,
   catchOtherSchemesInChromium,
   otherSchemeReport,
   redirectToOtherScheme,
 } from './otherSchemes';
-import { postsAsTopPage } from './channelOrigin';
+import { ChannelPosters } from './channelOrigin';
 import { DocumentReplies } from './documentReplies';
-import { receiveViewReports, sendsViewReport } from './viewBinding';
+import type { TargetSession } from './frameTargets';
+import { CHANNEL_SCRIPT } from './overlay/overlayScripts';
+import { receiveViewReports, withViewReport } from './viewBinding';
 
 // The view binding's report of a channel's message; another origin's frame's
 // are dropped.
 const CHANNEL_REPORT = 'channel';
 
 // Defines one channel in the top-level page and its frames of its origin.
-const channelScript = (name: string) => `(() => {
-  ${TOP_PAGE_ORIGIN_ONLY}
-  ${sendsViewReport(CHANNEL_REPORT)}
-  Object.defineProperty(window, ${JSON.stringify(name)}, {
-    value: Object.freeze({ postMessage: message => { send(${JSON.stringify(
-      name,
-    )}, String(message)); } }),
-    enumerable: true,
-  });
-})();`;
+const channelScript = (name: string) =>
+  withViewReport(CHANNEL_SCRIPT, CHANNEL_REPORT, IS_TOP_PAGE_ORIGIN, name);
 
 type RequestPaused = PausedResponse & {
   requestId: string;
@@ -94,9 +88,8 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   // script: no document before it needs them (the splash screen is written
   // into the blank page, not loaded), and each script costs a round trip.
   private readonly scriptsForFirstLoad: string[] = [
-    SAME_VIEW_SCRIPT,
+    callScript(SAME_VIEW_SCRIPT, OTHER_SCHEME_SENDER),
     OTHER_SCHEME_SCRIPT,
-    FRAME_CLICK_SCRIPT,
   ];
   private scriptsAdded = false;
   private firstLoad = true;
@@ -121,29 +114,9 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
         resolve(undefined);
       }),
     );
-    // The set-up is all on the way to the first page, and its parts wait on
-    // none of each other: each is a few round trips to Chromium, so they go
-    // at once. The page's bindings and scripts need no session of their own.
-    this.session = Promise.all([
-      this.openSession(),
-      // One binding carries every page script's reports; adding a channel
-      // then costs only its script.
-      receiveViewReports(page, {
-        [CHANNEL_REPORT]: (frame, channel, message) => {
-          // The binding is reachable from every frame; only the top-level
-          // page and its own origin's frames may post.
-          if (postsAsTopPage(page, frame) && typeof channel === 'string') {
-            this.channels.get(channel)?.(String(message));
-          }
-        },
-        ...otherSchemeReport(page, this.otherScheme),
-        ...frameLinkReport(
-          page,
-          () => this.session.then(({ cdp }) => cdp),
-          this.frameNavigation,
-        ),
-      }),
-    ]).then(([session]) => session);
+    // The set-up is all on the way to the first page: its commands go to
+    // Chromium at once, each a few round trips.
+    this.session = this.openSession();
     // The set-up may fail before any request waits for it (a window closed
     // on the splash screen); each request still sees the failure.
     this.queue = this.session.catch(() => {});
@@ -210,7 +183,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     this.delegate?.onFrameNavigationRequest(navigation);
   };
 
-  private readonly watchWindows = (session: CDPSession) =>
+  private readonly watchWindows = (session: TargetSession) =>
     watchWindowOpens(session, this.frameNavigation, () => {
       this.otherAppWindows += 1;
     });
@@ -225,6 +198,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     const cdp = await page.context().newCDPSession(page);
     const { frameTree } = await cdp.send('Page.getFrameTree');
     const mainFrameId = frameTree.frame.id;
+    const posters = new ChannelPosters(cdp, mainFrameId, frameTree);
     cdp.on('Fetch.requestPaused', event =>
       this.decide(cdp, mainFrameId, event as RequestPaused).catch(reportError),
     );
@@ -254,11 +228,32 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
         detachNavigation(this.goBack()),
       ),
       watchFrameNavigations(
-        page,
         cdp,
         mainFrameId,
         this.frameNavigation,
+        this.log,
         this.watchWindows,
+      ),
+      // Frames' addresses, for who may post on the channels.
+      cdp.send('Page.enable'),
+      // One binding carries every page script's reports; adding a channel
+      // then costs only its script.
+      receiveViewReports(
+        cdp,
+        (context, kind) =>
+          context === this.mainWorld ||
+          (kind === CHANNEL_REPORT && posters.mayPost(context)),
+        {
+          [CHANNEL_REPORT]: (channel, message) => {
+            if (typeof channel !== 'string' || typeof message !== 'string') {
+              return false;
+            }
+            this.channels.get(channel)?.(message);
+            return true;
+          },
+          ...otherSchemeReport(this.otherScheme),
+        },
+        this.log,
       ),
     ]);
     this.watchWindows(cdp);

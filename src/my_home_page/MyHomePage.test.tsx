@@ -10,7 +10,7 @@ import {
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 import { phoneWebViews } from '../../test/stand_ins/channelScriptModule';
 import { encodeUtf8 } from '../core/text';
-import { PAGE_SCRIPT } from './pageScript';
+import { PAGE_SCRIPT } from '../page_scripts/pageScripts';
 import { NO_FILES } from '../../test/fakes';
 import { created, renderApp } from '../../test/renderApp';
 import { theme } from '../theme';
@@ -55,7 +55,7 @@ async function openGamePage() {
 const channelScript = (): string =>
   phoneWebViews.mounted.get(webView().tag)?.documentStartScript ??
   webView().props.injectedJavaScriptBeforeContentLoaded;
-const token = () => /var token = "([0-9a-f]+)"/.exec(channelScript())![1];
+const token = () => /"([0-9a-f]{32})"/.exec(channelScript())![1];
 const post = (data: unknown) =>
   act(() =>
     webView().props.onMessage({ nativeEvent: { data: JSON.stringify(data) } }),

@@ -6,9 +6,8 @@ import {
   fakeHost,
   settle,
 } from '../../test/fakes';
-import { _MyHomePageState } from './myHomePageState';
-import { BLOB_LINK_SCRIPT } from './blobLinkScript';
-import { PAGE_SCRIPT } from './pageScript';
+import { PAGE_FILE_LINK_SCRIPT, _MyHomePageState } from './myHomePageState';
+import { PAGE_SCRIPT } from '../page_scripts/pageScripts';
 
 const START = 'https://game.test/lobby';
 
@@ -60,7 +59,7 @@ describe('initState', () => {
     await settle();
     expect(controller.calls.slice(5)).toEqual([
       `run once ${PAGE_SCRIPT.length} characters`,
-      `run once ${BLOB_LINK_SCRIPT.length} characters`,
+      `run once ${PAGE_FILE_LINK_SCRIPT.length} characters`,
     ]);
   });
 
@@ -74,11 +73,11 @@ describe('initState', () => {
     controller.showDocument('https://game.test/room/2');
     await settle();
     expect(controller.documents).toEqual([
-      { url: 'about:blank', scripts: [PAGE_SCRIPT, BLOB_LINK_SCRIPT] },
-      { url: START, scripts: [PAGE_SCRIPT, BLOB_LINK_SCRIPT] },
+      { url: 'about:blank', scripts: [PAGE_SCRIPT, PAGE_FILE_LINK_SCRIPT] },
+      { url: START, scripts: [PAGE_SCRIPT, PAGE_FILE_LINK_SCRIPT] },
       {
         url: 'https://game.test/room/2',
-        scripts: [PAGE_SCRIPT, BLOB_LINK_SCRIPT],
+        scripts: [PAGE_SCRIPT, PAGE_FILE_LINK_SCRIPT],
       },
     ]);
   });
@@ -181,7 +180,7 @@ describe('a lost web view', () => {
     await settle();
     expect(controller.calls.slice(-2)).toEqual([
       `run once ${PAGE_SCRIPT.length} characters`,
-      `run once ${BLOB_LINK_SCRIPT.length} characters`,
+      `run once ${PAGE_FILE_LINK_SCRIPT.length} characters`,
     ]);
   });
 

@@ -16,9 +16,23 @@ import { downloadFile, downloadWebViewFile } from './downloads/fetchDownload';
 import { decideTopLevelNavigation } from './navigation/topLevel';
 import { FrameAsks, decideFrameNavigation } from './navigation/frame';
 import { LOAD_FAILED_NOTICE, decideAfterViewGone } from './pageRecovery';
-import { savePageFile } from './downloads/pageFiles';
-import { BLOB_LINK_SCRIPT } from './blobLinkScript';
-import { PAGE_SCRIPT, PAGE_SCRIPT_DELAY_MS } from './pageScript';
+import {
+  BLOB_FILE_MESSAGE,
+  MAX_PAGE_FILE_BYTES,
+  savePageFile,
+} from './downloads/pageFiles';
+import { callScript } from '../page_scripts/callScript';
+import { BLOB_LINK_SCRIPT, PAGE_SCRIPT } from '../page_scripts/pageScripts';
+
+/** How long after the game page starts the page script runs. */
+export const PAGE_SCRIPT_DELAY_MS = 1000;
+
+/** The script that hands over the files that the page's own links offer. */
+export const PAGE_FILE_LINK_SCRIPT = callScript(
+  BLOB_LINK_SCRIPT,
+  MAX_PAGE_FILE_BYTES,
+  BLOB_FILE_MESSAGE,
+);
 
 /**
  * The page script, and with it the script that hands over the files that
@@ -30,7 +44,7 @@ async function installPageScripts(
   // Both asked for at once, so that they go into the same document.
   await Promise.all([
     controller.runJavaScriptOnce(PAGE_SCRIPT),
-    controller.runJavaScriptOnce(BLOB_LINK_SCRIPT),
+    controller.runJavaScriptOnce(PAGE_FILE_LINK_SCRIPT),
   ]);
 }
 

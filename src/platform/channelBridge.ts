@@ -5,55 +5,44 @@
 // frames cannot post on the app's channels even where the native bridge does
 // not tell frames apart.
 
-import { firstRunInDocument } from './runOnce';
+import {
+  type ScriptArgument,
+  callScript,
+  scriptArgument,
+  scriptCall,
+} from '../page_scripts/callScript';
+import {
+  CHANNEL_BRIDGE_SCRIPT,
+  FIRST_RUN_IN_DOCUMENT_SCRIPT,
+  NAVIGATION_REQUEST_SCRIPT,
+  RUN_ONCE_REQUEST_SCRIPT,
+  TOP_PAGE_ORIGIN_SCRIPT,
+} from '../page_scripts/pageScripts';
+import { runOnceMark } from './runOnce';
 
 export type ChannelMessage = { channel: string; message: string };
 
 /**
- * The start of a page script's function that goes on only in the top-level
- * page and in its frames of the same origin: another origin's frame cannot
- * read the top page's location.
+ * The function that tells a page script whether it runs in the top-level
+ * page or in a frame of the same origin (page_scripts/topPageOrigin.js).
  */
-export const TOP_PAGE_ORIGIN_ONLY = `if (window.top !== window) {
-    try {
-      if (location.origin === 'null' || window.top.location.origin !== location.origin) return;
-    } catch (otherOrigin) {
-      return;
-    }
-  }`;
+export const IS_TOP_PAGE_ORIGIN = scriptCall(TOP_PAGE_ORIGIN_SCRIPT);
 
 /**
- * The script that defines `names` as objects with `postMessage(text)` in the
- * top-level page and in a frame whose origin is the top page's, forwarding
- * each call over `window.ReactNativeWebView` with `token`. In a frame of
- * another origin, which cannot read the top page's location, it returns
- * before defining anything, so it may be run in every document; a name the
- * page already holds is left alone.
+ * The script that defines `names` as the channels of the top-level page and
+ * of its frames of the same origin (page_scripts/channelBridge.js), each
+ * message tagged with `token`. It may be run in every document.
  */
 export function channelBridgeScript(
   token: string,
   names: readonly string[],
 ): string {
-  return `(function () {
-  ${TOP_PAGE_ORIGIN_ONLY}
-  // At document start the library's bridge object may not be there yet: it is
-  // looked up again on the first call.
-  var captured = window.ReactNativeWebView;
-  var stringify = JSON.stringify;
-  var token = ${JSON.stringify(token)};
-  ${JSON.stringify(names)}.forEach(function (name) {
-    if (Object.getOwnPropertyDescriptor(window, name)) return;
-    var channel = Object.freeze({
-      postMessage: function (message) {
-        var bridge = captured || (captured = window.ReactNativeWebView);
-        if (!bridge) return;
-        bridge.postMessage(stringify({ channelToken: token, channel: name, message: String(message) }));
-      },
-    });
-    Object.defineProperty(window, name, { value: channel, enumerable: true });
-  });
-})();
-true;`;
+  return `${callScript(
+    CHANNEL_BRIDGE_SCRIPT,
+    token,
+    names,
+    IS_TOP_PAGE_ORIGIN,
+  )}\ntrue;`;
 }
 
 /**
@@ -65,14 +54,30 @@ export function runOnceRequestScript(
   token: string,
   scriptNumber: number,
 ): string {
-  return `(function () {
-  var bridge = window.ReactNativeWebView;
-  if (!bridge || !${firstRunInDocument(scriptNumber)}) return;
-  bridge.postMessage(JSON.stringify({ channelToken: ${JSON.stringify(
+  return `${callScript(
+    RUN_ONCE_REQUEST_SCRIPT,
     token,
-  )}, runOnce: ${scriptNumber} }));
-})();
-true;`;
+    scriptNumber,
+    runOnceMark(scriptNumber),
+    scriptArgument(FIRST_RUN_IN_DOCUMENT_SCRIPT),
+  )}\ntrue;`;
+}
+
+/**
+ * The function that asks the app, over the bridge with `token`, to decide on
+ * one address as a navigation of the top-level page.
+ */
+export function navigationRequestSender(token: string): ScriptArgument {
+  return scriptCall(NAVIGATION_REQUEST_SCRIPT, token);
+}
+
+/** The address of a navigation request, or null for any other message. */
+export function readNavigationRequest(
+  data: string,
+  token: string,
+): string | null {
+  const navigation = readTokened(data, token)?.navigation;
+  return typeof navigation === 'string' ? navigation : null;
 }
 
 /** The channel message in a bridge message, or null when it lacks the token. */

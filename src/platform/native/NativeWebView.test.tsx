@@ -225,7 +225,7 @@ describe('the phone web view and its channel script', () => {
       const { controller, received } = await showGamePage();
       await waitFor(() => expect(webView().props.source).toBeDefined());
       const stolen = JSON.stringify({
-        channelToken: /var token = "([0-9a-f]+)"/.exec(
+        channelToken: /"([0-9a-f]{32})"/.exec(
           controller.getSettings().bridgeScript,
         )![1],
         channel: 'NewWindow',

@@ -1,14 +1,17 @@
 import { canonicalAddress, splitUri } from '../../core/uri';
 import {
   channelBridgeScript,
+  navigationRequestSender,
   newChannelToken,
   readChannelMessage,
+  readNavigationRequest,
   readRunOnceRequest,
   runOnceRequestScript,
 } from '../channelBridge';
 import { OnceScripts } from '../runOnce';
 import { windowWithoutAddressLine } from '../windowWait';
-import { SAME_VIEW_SCRIPT } from '../sameViewScript';
+import { callScript } from '../../page_scripts/callScript';
+import { SAME_VIEW_SCRIPT } from '../../page_scripts/pageScripts';
 import type { DownloadMarkers } from '../../core/downloadMarkers';
 import type {
   DebugLog,
@@ -56,10 +59,14 @@ export type WebViewSystem = {
  */
 export class NativeWebViewController implements WebViewController {
   private readonly token = newChannelToken();
+  private readonly windowScript = `${callScript(
+    SAME_VIEW_SCRIPT,
+    navigationRequestSender(this.token),
+  )}\ntrue;`;
   private settings: WebViewSettings = {
     javaScriptEnabled: false,
     source: undefined,
-    bridgeScript: SAME_VIEW_SCRIPT,
+    bridgeScript: this.windowScript,
     downloadMarkers: undefined,
     viewKey: 0,
   };
@@ -116,7 +123,7 @@ export class NativeWebViewController implements WebViewController {
     this.update({
       bridgeScript: `${channelBridgeScript(this.token, [
         ...this.channels.keys(),
-      ])}\n${SAME_VIEW_SCRIPT}`,
+      ])}\n${this.windowScript}`,
     });
   }
 
@@ -292,6 +299,12 @@ export class NativeWebViewController implements WebViewController {
       runOnce === null ? undefined : this.onceScripts.script(runOnce);
     if (script !== undefined) {
       this.view?.injectJavaScript(`${script}\ntrue;`);
+      return;
+    }
+    const navigation = readNavigationRequest(data, this.token);
+    if (navigation !== null) {
+      // The address of a window that the same-view script stands in for.
+      this.delegate?.onNavigationRequest(navigation);
       return;
     }
     const received = readChannelMessage(data, this.token);

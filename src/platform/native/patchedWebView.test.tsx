@@ -152,7 +152,7 @@ describe("the app's own loads on the phone", () => {
     const [script] = [...phoneWebViews.mounted.values()].map(
       mounted => mounted.documentStartScript,
     );
-    const channelToken = /var token = "([0-9a-f]+)"/.exec(script ?? '')![1];
+    const channelToken = /"([0-9a-f]{32})"/.exec(script ?? '')![1];
     const data = JSON.stringify({
       channelToken,
       channel: 'NewWindow',

@@ -270,6 +270,26 @@ describe('checkAgentLive', () => {
     expect((right - left) / info.width).toBeGreaterThan(0.2);
   });
 
+  it('warns of the dialogs that the site shows, and answers them as the first choice', async () => {
+    const site = await serve((_, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end(
+        '<title>dialogs</title><script>alert("Selamat datang"); ' +
+          'confirm("Main sekarang?");</script>',
+      );
+    });
+    await gameAt(site);
+    const result = await check();
+    expect(result.ok).toBe(true);
+    expect(result.page).toMatchObject({ loaded: true });
+    expect(result.output.warnings).toEqual(
+      expect.arrayContaining([
+        'page: the site shows an alert, "Selamat datang": every player meets it (answered OK here)',
+        'page: the site shows a confirm, "Main sekarang?": every player meets it (answered Cancel here)',
+      ]),
+    );
+  });
+
   it.each([
     ['a page the server does not have', 404, 'HTTP status 404'],
     ['a server error', 500, 'HTTP status 500'],

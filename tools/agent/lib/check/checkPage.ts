@@ -9,6 +9,10 @@ import {
   type RunningPreview,
   startPreview,
 } from '../../../../preview/startPreview';
+import {
+  type ShownSiteDialog,
+  siteDialogWarning,
+} from '../../../../preview/platform/siteDialogs';
 import { SPLASH_ERROR_DIALOG } from '../../../../src/splash_screen/splashScreenState';
 import { AgentError, ENV_FILE, agentDir } from '../agentFolder';
 import type { Output } from '../output';
@@ -222,6 +226,7 @@ type PreviewRun = AgentRun & {
   lookup: () => Promise<string>;
   log?: (line: string) => void;
   onShown?: (description: string) => void;
+  onSiteDialog?: (dialog: ShownSiteDialog) => void;
 };
 
 function openPreview(run: PreviewRun): Promise<RunningPreview> {
@@ -234,6 +239,7 @@ function openPreview(run: PreviewRun): Promise<RunningPreview> {
     lookup: run.lookup,
     log: run.log ?? (() => {}),
     onShown: run.onShown,
+    onSiteDialog: run.onSiteDialog,
   }).catch(error => {
     throw new AgentError(
       `Chromium could not open the game: ${
@@ -311,6 +317,7 @@ export async function checkPage(
   const screenshot = checkScreenshot(slug);
   const webErrors: string[] = [];
   let problem: string | undefined;
+  const siteDialogs: ShownSiteDialog[] = [];
   output.info(
     `page        opening in headless Chromium (up to ${timeoutMs / 1000} s)`,
   );
@@ -320,6 +327,7 @@ export async function checkPage(
       ...run,
       downloads,
       lookup: async () => address,
+      onSiteDialog: dialog => siteDialogs.push(dialog),
       log: line => {
         if (line.startsWith(WEB_ERROR)) {
           webErrors.push(line.slice(WEB_ERROR.length));
@@ -380,6 +388,7 @@ export async function checkPage(
       }
       problem = `page: ${address} did not load: ${page.reason}`;
     }
+    siteDialogs.forEach(dialog => output.warn(siteDialogWarning(dialog)));
     const taken =
       open && (await saveScreenshot(preview, root, screenshot, output));
     return { page, problem, screenshot: taken ? screenshot : undefined };

@@ -9,8 +9,18 @@
 //
 // window.open() with no address gives a window whose location the site sets
 // later (payment pages open their checkout so); setting it loads that
-// address here, through the decision.
-export const SAME_VIEW_SCRIPT = `(function () {
+// address here, through the decision, as a link to it would. An address of
+// any other scheme goes to the app's decision as it is (`askApp`, a
+// function that each host gives): a `javascript:` one never runs
+// in the game page, whose window it was not given to, and `file:` and
+// `data:`, which Chromium refuses to a script before any decision, get the
+// same refusal and debug line as a link to them.
+//
+// window.close() does nothing, as in a phone's web view, which leaves
+// closing to the app (WebChromeClient.onCloseWindow, which the app does not
+// take); Chromium would close the page, and the app with it.
+
+(function (askApp) {
   if (window.top !== window) return;
   var assign = location.assign.bind(location);
   var open = window.open;
@@ -23,40 +33,66 @@ export const SAME_VIEW_SCRIPT = `(function () {
   };
   var isNewWindow = function (target) {
     var keyword = target.toLowerCase();
-    if (keyword === '' || keyword === '_self' || keyword === '_parent' || keyword === '_top') return false;
+    if (
+      keyword === '' ||
+      keyword === '_self' ||
+      keyword === '_parent' ||
+      keyword === '_top'
+    )
+      return false;
     return keyword === '_blank' || !frameNamed(target);
   };
   var opensNewWindow = function (element, submitter) {
     var base = document.querySelector('base[target]');
-    var target = submitter && submitter.hasAttribute('formtarget') ? submitter.getAttribute('formtarget') : element.getAttribute('target');
+    var target =
+      submitter && submitter.hasAttribute('formtarget')
+        ? submitter.getAttribute('formtarget')
+        : element.getAttribute('target');
     if (target === null) target = base ? base.getAttribute('target') : '';
     return isNewWindow(String(target));
   };
   var keepInView = function (element, submitter) {
     if (!element || !opensNewWindow(element, submitter)) return;
     element.setAttribute('target', '_self');
-    if (submitter && submitter.hasAttribute('formtarget')) submitter.setAttribute('formtarget', '_self');
+    if (submitter && submitter.hasAttribute('formtarget'))
+      submitter.setAttribute('formtarget', '_self');
   };
   // The link itself, also inside a shadow root, where event.target is its host.
   var linkOf = function (event) {
-    var path = typeof event.composedPath === 'function' ? event.composedPath() : [event.target];
+    var path =
+      typeof event.composedPath === 'function'
+        ? event.composedPath()
+        : [event.target];
     for (var i = 0; i < path.length; i++) {
       var node = path[i];
-      if (node instanceof Element && node.matches('a[href], area[href]')) return node;
+      if (node instanceof Element && node.matches('a[href], area[href]'))
+        return node;
     }
     return null;
   };
-  document.addEventListener('click', function (event) {
-    keepInView(linkOf(event));
-  }, true);
-  document.addEventListener('submit', function (event) {
-    keepInView(event.target instanceof HTMLFormElement ? event.target : null, event.submitter);
-  }, true);
+  document.addEventListener(
+    'click',
+    function (event) {
+      keepInView(linkOf(event));
+    },
+    true,
+  );
+  document.addEventListener(
+    'submit',
+    function (event) {
+      keepInView(
+        event.target instanceof HTMLFormElement ? event.target : null,
+        event.submitter,
+      );
+    },
+    true,
+  );
   // A scripted click on a link that is not in the document, and a scripted
   // submit, fire no event that the document sees.
   var click = HTMLElement.prototype.click;
   HTMLElement.prototype.click = function () {
-    if (this instanceof HTMLAnchorElement || this instanceof HTMLAreaElement) keepInView(this);
+    if (this instanceof HTMLAnchorElement || this instanceof HTMLAreaElement)
+      keepInView(this);
     return click.call(this);
   };
   var submit = HTMLFormElement.prototype.submit;
@@ -65,7 +101,10 @@ export const SAME_VIEW_SCRIPT = `(function () {
     return submit.call(this);
   };
   var load = function (url) {
-    assign(new URL(String(url), document.baseURI).href);
+    var address = new URL(String(url), document.baseURI);
+    if (address.protocol === 'http:' || address.protocol === 'https:')
+      assign(address.href);
+    else askApp(address.href);
   };
   // The window a site gets back: nothing of it is shown; what it is sent to
   // loads in this view, until the site closes it.
@@ -78,11 +117,15 @@ export const SAME_VIEW_SCRIPT = `(function () {
       assign: go,
       replace: go,
       reload: function () {},
-      toString: function () { return 'about:blank'; }
+      toString: function () {
+        return 'about:blank';
+      },
     };
     Object.defineProperty(windowLocation, 'href', {
-      get: function () { return 'about:blank'; },
-      set: go
+      get: function () {
+        return 'about:blank';
+      },
+      set: go,
     });
     var noop = function () {};
     var opened = {
@@ -91,25 +134,37 @@ export const SAME_VIEW_SCRIPT = `(function () {
       focus: noop,
       blur: noop,
       postMessage: noop,
-      close: function () { closed = true; }
+      close: function () {
+        closed = true;
+      },
     };
-    Object.defineProperty(opened, 'closed', { get: function () { return closed; } });
+    Object.defineProperty(opened, 'closed', {
+      get: function () {
+        return closed;
+      },
+    });
     Object.defineProperty(opened, 'location', {
-      get: function () { return windowLocation; },
-      set: go
+      get: function () {
+        return windowLocation;
+      },
+      set: go,
     });
     return opened;
   };
+  window.close = function () {};
   window.open = function (url, target) {
     // Unlike a link's, window.open's empty target is a new window.
-    var name = target === undefined || target === null || String(target) === '' ? '_blank' : String(target);
+    var name =
+      target === undefined || target === null || String(target) === ''
+        ? '_blank'
+        : String(target);
     var address = url === undefined || url === null ? '' : String(url);
     if (!isNewWindow(name)) {
       return open.apply(window, arguments);
     }
     var opened = openedWindow();
-    if (address !== '' && address !== 'about:blank') opened.location.href = address;
+    if (address !== '' && address !== 'about:blank')
+      opened.location.href = address;
     return opened;
   };
-})();
-true;`;
+});

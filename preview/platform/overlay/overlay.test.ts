@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { fakeTimersOnly } from '../../test/fakeTimers';
-import { BROWSER_TEST_TIMEOUT_MS, startHtmlSite } from '../browserTesting';
-import { LIGHT_COLORS } from '../../src/core/colorScheme';
-import { MESSAGE_MS } from '../../src/platform/messageBar';
+import { fakeTimersOnly } from '../../../test/fakeTimers';
+import { BROWSER_TEST_TIMEOUT_MS, startHtmlSite } from '../../browserTesting';
+import { LIGHT_COLORS } from '../../../src/core/colorScheme';
+import { MESSAGE_MS } from '../../../src/platform/messageBar';
 import { Overlay } from './overlay';
 
 jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
