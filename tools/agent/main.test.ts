@@ -125,6 +125,15 @@ describe('runAgentCommand', () => {
         new RegExp(`^error: "${slug.replace('.', '\\.')}" is no agent name`),
       ]),
     ),
+    // A bad slug after a good one stops the line before the good one is touched.
+    ...[['build'], ['bump', '--patch'], ['shards']].map(
+      ([command, ...rest]): [string, number, string[], RegExp] => [
+        `${command} of a good slug and ../evil`,
+        2,
+        [command!, 'agen-7', '../evil', ...rest],
+        /^error: "\.\.\/evil" is no agent name/,
+      ],
+    ),
     [
       'a Chromium that cannot be run',
       1,

@@ -22,6 +22,8 @@ export const positionals: string[] = [];
 
 export const repeats = true;
 
+export const slugsOnly = true;
+
 export const options: OptionSpec = {
   count: { type: 'string' },
   tag: { type: 'string' },
