@@ -1,4 +1,5 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -344,6 +345,25 @@ describe('the npm run agent entry', () => {
       } finally {
         await rm(probe, { recursive: true, force: true });
       }
+    },
+    ENTRY_TIMEOUT_MS,
+  );
+
+  it(
+    'ends as it would have when its reader has gone (| head)',
+    async () => {
+      const child = spawn(
+        path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
+        [path.join(__dirname, 'main.ts'), 'list'],
+        { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      // Closed before the child has compiled, so its every write meets EPIPE.
+      child.stdout.destroy();
+      let stderr = '';
+      child.stderr.on('data', chunk => (stderr += chunk));
+      const [status] = (await once(child, 'close')) as [number];
+      expect(stderr).not.toMatch(/EPIPE|Error/);
+      expect(status).toBe(0);
     },
     ENTRY_TIMEOUT_MS,
   );

@@ -158,7 +158,20 @@ const prefixLines = (text: string) =>
 const drained = (stream: NodeJS.WriteStream) =>
   new Promise<void>(resolve => stream.write('', () => resolve()));
 
+/**
+ * A reader that stops early (`| head`) closes the pipe: what is left to say
+ * goes nowhere, and the command ends as it would have, without a stack.
+ */
+const toleratingClosedReader = (stream: NodeJS.WriteStream) =>
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') {
+      throw error;
+    }
+  });
+
 if (require.main === module) {
+  toleratingClosedReader(process.stdout);
+  toleratingClosedReader(process.stderr);
   runAgentCommand(process.argv.slice(2), {
     root: path.resolve(__dirname, '..', '..'),
     output: consoleOutput,
