@@ -171,6 +171,15 @@ describe('runAgentCommand', () => {
       ['shards', '--tag', 'agent/agen-7/v9.9.9'],
       /^error: tag agent\/agen-7\/v9\.9\.9 names version 9\.9\.9, but agents\/agen-7\/agent\.json has versionName 1\.2\.0/,
     ],
+    // A mistyped agent's tag releases nothing, not every agent.
+    ...['agent/agen-7/1.2.0', 'agent/agen-7/x/v1.2.0', 'agent/agen-7/v'].map(
+      (tag): [string, number, string[], RegExp] => [
+        `the mistyped agent's tag ${tag}`,
+        1,
+        ['shards', '--tag', tag],
+        /^error: tag agent\/.*: an agent's tag is agent\/<slug>\/v<versionName>/,
+      ],
+    ),
     [
       'a results file that is no results file',
       1,
