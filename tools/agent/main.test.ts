@@ -1,6 +1,6 @@
 import { execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -245,6 +245,7 @@ describe('runAgentCommand', () => {
     await writeAgent(root, 'beta', {
       manifest: { ...VALID_MANIFEST, appId: 'id.beta.games' },
     });
+    await mkdir(path.join(root, 'agents', 'Agen-8'));
     const split = await run('shards', '--count', '5');
     expect([split.status, JSON.parse(split.lines[0]!)]).toEqual([
       0,
@@ -253,6 +254,10 @@ describe('runAgentCommand', () => {
         { name: '2 of 2', slugs: 'beta' },
       ],
     ]);
+    // The run's annotations name the folder that is never built.
+    expect(split.errors).toMatch(
+      /^warning: agents\/Agen-8 is left out: .*; rename it agen-8$/m,
+    );
     await writeAgent(root, 'gamma');
     const refused = await run('shards');
     expect(refused.status).toBe(1);
