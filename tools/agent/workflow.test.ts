@@ -101,7 +101,10 @@ describe('the CI workflows', () => {
     const scripts = Object.entries(workflow.jobs).flatMap(([job, { steps }]) =>
       steps
         .filter(step => step.run !== undefined)
-        .map(step => [`${job}: ${step.name ?? step.run}`, step.run!]),
+        .map((step): [string, string] => [
+          `${job}: ${step.name ?? step.run}`,
+          step.run!,
+        ]),
     );
     expect(scripts.length).toBeGreaterThan(3);
     expect(
