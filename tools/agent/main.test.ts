@@ -1,5 +1,6 @@
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -125,6 +126,15 @@ describe('runAgentCommand', () => {
         new RegExp(`^error: "${slug.replace('.', '\\.')}" is no agent name`),
       ]),
     ),
+    // A bad slug after a good one stops the line before the good one is touched.
+    ...[['build'], ['bump', '--patch'], ['shards']].map(
+      ([command, ...rest]): [string, number, string[], RegExp] => [
+        `${command} of a good slug and ../evil`,
+        2,
+        [command!, 'agen-7', '../evil', ...rest],
+        /^error: "\.\.\/evil" is no agent name/,
+      ],
+    ),
     [
       'a Chromium that cannot be run',
       1,
@@ -161,6 +171,15 @@ describe('runAgentCommand', () => {
       ['shards', '--tag', 'agent/agen-7/v9.9.9'],
       /^error: tag agent\/agen-7\/v9\.9\.9 names version 9\.9\.9, but agents\/agen-7\/agent\.json has versionName 1\.2\.0/,
     ],
+    // A mistyped agent's tag releases nothing, not every agent.
+    ...['agent/agen-7/1.2.0', 'agent/agen-7/x/v1.2.0', 'agent/agen-7/v'].map(
+      (tag): [string, number, string[], RegExp] => [
+        `the mistyped agent's tag ${tag}`,
+        1,
+        ['shards', '--tag', tag],
+        /^error: tag agent\/.*: an agent's tag is agent\/<slug>\/v<versionName>/,
+      ],
+    ),
     [
       'a results file that is no results file',
       1,
@@ -226,6 +245,7 @@ describe('runAgentCommand', () => {
     await writeAgent(root, 'beta', {
       manifest: { ...VALID_MANIFEST, appId: 'id.beta.games' },
     });
+    await mkdir(path.join(root, 'agents', 'Agen-8'));
     const split = await run('shards', '--count', '5');
     expect([split.status, JSON.parse(split.lines[0]!)]).toEqual([
       0,
@@ -234,6 +254,10 @@ describe('runAgentCommand', () => {
         { name: '2 of 2', slugs: 'beta' },
       ],
     ]);
+    // The run's annotations name the folder that is never built.
+    expect(split.errors).toMatch(
+      /^warning: agents\/Agen-8 is left out: .*; rename it agen-8$/m,
+    );
     await writeAgent(root, 'gamma');
     const refused = await run('shards');
     expect(refused.status).toBe(1);
@@ -335,6 +359,25 @@ describe('the npm run agent entry', () => {
       } finally {
         await rm(probe, { recursive: true, force: true });
       }
+    },
+    ENTRY_TIMEOUT_MS,
+  );
+
+  it(
+    'ends as it would have when its reader has gone (| head)',
+    async () => {
+      const child = spawn(
+        path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
+        [path.join(__dirname, 'main.ts'), 'list'],
+        { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      // Closed before the child has compiled, so its every write meets EPIPE.
+      child.stdout.destroy();
+      let stderr = '';
+      child.stderr.on('data', chunk => (stderr += chunk));
+      const [status] = (await once(child, 'close')) as [number];
+      expect(stderr).not.toMatch(/EPIPE|Error/);
+      expect(status).toBe(0);
     },
     ENTRY_TIMEOUT_MS,
   );

@@ -104,11 +104,17 @@ export async function runAgentCommand(
     errors(`error: ${problem}\n\n${command.usage}`);
     return 2;
   }
-  // A slug becomes part of a path: one that is no agent name goes no further.
-  const slugFault =
-    command.positionals[0] === 'slug' && given > 0
-      ? slugProblem(parsed.positionals[0]!)
-      : undefined;
+  // A slug becomes part of a path: one that is no agent name goes no further,
+  // and before any other slug of the same line is built or bumped.
+  const slugs =
+    command.positionals[0] === 'slug' || command.slugsOnly === true
+      ? command.repeats === true
+        ? parsed.positionals
+        : parsed.positionals.slice(0, 1)
+      : [];
+  const slugFault = slugs
+    .map(slug => slugProblem(slug))
+    .find(fault => fault !== undefined);
   if (slugFault !== undefined) {
     errors(`error: ${slugFault}\n\n${command.usage}`);
     return 2;
@@ -152,7 +158,20 @@ const prefixLines = (text: string) =>
 const drained = (stream: NodeJS.WriteStream) =>
   new Promise<void>(resolve => stream.write('', () => resolve()));
 
+/**
+ * A reader that stops early (`| head`) closes the pipe: what is left to say
+ * goes nowhere, and the command ends as it would have, without a stack.
+ */
+const toleratingClosedReader = (stream: NodeJS.WriteStream) =>
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') {
+      throw error;
+    }
+  });
+
 if (require.main === module) {
+  toleratingClosedReader(process.stdout);
+  toleratingClosedReader(process.stderr);
   runAgentCommand(process.argv.slice(2), {
     root: path.resolve(__dirname, '..', '..'),
     output: consoleOutput,

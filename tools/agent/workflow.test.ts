@@ -93,6 +93,25 @@ describe('the CI workflows', () => {
     LINT_TIMEOUT_MS,
   );
 
+  it('gives its scripts what they read only through variables, never ${{ }} in a script', () => {
+    // A tag, branch or input put into a script by ${{ }} is run as code.
+    const workflow = parse(AGENTS_WORKFLOW) as {
+      jobs: Record<string, { steps: Array<{ name?: string; run?: string }> }>;
+    };
+    const scripts = Object.entries(workflow.jobs).flatMap(([job, { steps }]) =>
+      steps
+        .filter(step => step.run !== undefined)
+        .map((step): [string, string] => [
+          `${job}: ${step.name ?? step.run}`,
+          step.run!,
+        ]),
+    );
+    expect(scripts.length).toBeGreaterThan(3);
+    expect(
+      scripts.filter(([, script]) => script.includes('${{')).map(([at]) => at),
+    ).toEqual([]);
+  });
+
   it('holds one secret for every agent, and only the record job may write', () => {
     const workflow = parse(AGENTS_WORKFLOW) as {
       permissions: Record<string, string>;
@@ -129,6 +148,11 @@ const FLEET = Array.from({ length: FLEET_SIZE }, (_, index) =>
 const FAILING = 'agent-007';
 // Released before at 1.1.0 (2): its record is replaced.
 const RELEASED = 'agent-002';
+// Version names agent.json takes but no artifact name holds as they are.
+const ODD_VERSIONS: Record<string, [string, string]> = {
+  'agent-003': ['1.3.0-beta.1', 'agent-003-1.3.0-beta.1-3'],
+  'agent-004': ['2.0 beta/../x', 'agent-004-2.0_beta_.._x-3'],
+};
 
 const run = promisify(execFile);
 // A child process on a machine several times slower than ours; the fleet's
@@ -150,14 +174,15 @@ shift
 mkdir -p "$(dirname "$results")"
 
 for slug in "$@"; do
-  read -r name code < <(jq -r '"\\(.versionName) \\(.versionCode)"' "agents/$slug/agent.json")
+  IFS=$'\\t' read -r name code < <(jq -r '[.versionName, .versionCode] | @tsv' "agents/$slug/agent.json")
   if [ "$slug" = "$FAILING" ]; then
     echo "$slug" > "$results.failed"
     printf '{"slug": "%s", "outputs": [], "failure": "Gradle assembleRelease bundleRelease failed with status 1: see its output above"}\\n' "$slug"
     continue
   fi
   mkdir -p "build/agents/$slug"
-  for ext in apk aab; do printf '%s' "$slug $ext" > "build/agents/$slug/id.$slug-$name-$code.$ext"; done
+  file="id.$slug-\${name//[^A-Za-z0-9._+-]/_}-$code"
+  for ext in apk aab; do printf '%s' "$slug $ext" > "build/agents/$slug/$file.$ext"; done
   printf '{"versionCode": %s, "versionName": "%s", "certificateSha256": "AB:CD"}\\n' "$code" "$name" > "agents/$slug/released.json"
   printf '{"slug": "%s", "versionName": "%s", "versionCode": %s, "version": "%s (%s)", "outputs": ["x.apk", "x.aab"], "apkBytes": 30000000, "aabBytes": 20000000, "certificateSha256": "AB:CD"}\\n' \\
     "$slug" "$name" "$code" "$name" "$code"
@@ -204,6 +229,7 @@ describe('the workflow over a fleet of 500 agents', () => {
         manifest: {
           ...VALID_MANIFEST,
           appId: `id.${slug.replace('-', '')}.games`,
+          versionName: ODD_VERSIONS[slug]?.[0] ?? VALID_MANIFEST.versionName,
         },
         icon,
       });
@@ -517,6 +543,9 @@ exec "${path.join(projectRoot, 'node_modules', '.bin', 'tsx')}" "${path.join(
       expect(built).toHaveLength(FLEET_SIZE - 1);
       expect(uploaded.sort()).toEqual([...built].sort());
       expect(built).toContain(`${RELEASED}-1.2.0-3`);
+      expect(built).toEqual(
+        expect.arrayContaining(Object.values(ODD_VERSIONS).map(([, n]) => n)),
+      );
 
       // The results make the run's table, failures first.
       const summary = await run(

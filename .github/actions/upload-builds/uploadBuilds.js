@@ -2,8 +2,11 @@
 const { readdir } = require('node:fs/promises');
 const path = require('node:path');
 
-/** <slug>-<versionName>-<versionCode>: the names the shard job gives its agents' folders. */
-const ARTIFACT_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*-[A-Za-z0-9._+]+-\d+$/;
+/**
+ * <slug>-<versionName>-<versionCode>: the names the shard job gives its agents'
+ * folders, the versionName's characters other than A-Z a-z 0-9 . _ + - made _.
+ */
+const ARTIFACT_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*-[A-Za-z0-9._+-]+-\d+$/;
 
 /**
  * Uploads each folder of `folder` as an artifact named after it, holding

@@ -22,6 +22,8 @@ export const positionals: string[] = [];
 
 export const repeats = true;
 
+export const slugsOnly = true;
+
 export const options: OptionSpec = {
   count: { type: 'string' },
   tag: { type: 'string' },
@@ -38,13 +40,15 @@ export async function run(
     throw new BadArgumentError('--count: give at least 1');
   }
   const [
-    { DEFAULT_SHARDS, changedAgents, selectAgents, splitIntoShards },
+    { DEFAULT_SHARDS, agentTag, changedAgents, selectAgents, splitIntoShards },
     { readAgentsForScripts },
     { sameAppIdLines },
+    { leftOutFolderLines },
   ] = await Promise.all([
     import('../lib/fleet'),
     import('../lib/list'),
     import('../lib/sameAppId'),
+    import('../lib/leftOut'),
   ]);
   const agents = await readAgentsForScripts(root);
   const sameAppId = sameAppIdLines(agents);
@@ -58,6 +62,12 @@ export async function run(
     changed: since === undefined ? undefined : await changedAgents(root, since),
   });
   leftOut.forEach(line => errors(`notice: ${line}`));
+  // A run of every agent names the folders it can never build, as list does.
+  if (slugs.length === 0 && agentTag(str(values.tag) ?? '') === undefined) {
+    (await leftOutFolderLines(root)).forEach(line =>
+      errors(`warning: ${line}`),
+    );
+  }
   errors(`${chosen.length} agent(s) to release`);
   output.info(JSON.stringify(splitIntoShards(chosen, count ?? DEFAULT_SHARDS)));
   return 0;

@@ -6,6 +6,7 @@ import { getProperties } from 'properties-file';
 import { AGENTS_FOLDER, AgentError, type AgentManifest } from './agentFolder';
 import { SIGNING_VARIABLES } from './agentSigning';
 import { withBuildLock } from './buildLock';
+import { IDENTITY_FILE_VARIABLE, IDENTITY_VARIABLE } from './fleetKey';
 import { type KeytoolRunner, proveReleaseKey } from './keystore';
 import { localLookupProblem } from './localLookup';
 import type { Output } from './output';
@@ -266,10 +267,15 @@ async function prepareAndBuild(
     throw new AgentError(`Not built: ${lacks}; ${again}`);
   }
   const androidDir = path.join(root, 'android');
+  // The fleet's identity opens every agent's key: Gradle, its plugins and the
+  // daemon that outlives the build are given this agent's key alone.
+  const env = { ...options.env };
+  delete env[IDENTITY_VARIABLE];
+  delete env[IDENTITY_FILE_VARIABLE];
   const status = await (options.runGradle ?? runGradleWrapper)(
     androidDir,
     gradleArgs,
-    { ...options.env, ...release?.signing, ANDROID_HOME: sdk },
+    { ...env, ...release?.signing, ANDROID_HOME: sdk },
   );
   if (status !== 0) {
     throw new AgentError(

@@ -72,7 +72,12 @@ describe('checkAllAgents', () => {
       ok: false,
       problems: ['lookup: Failed to fetch. Status: 500', 'second'],
       warnings: ['.env: API_URL uses plain http'],
-      lookup: { ms: 12, status: 500, error: 'Failed to fetch. Status: 500' },
+      lookup: {
+        ms: 12,
+        status: 500,
+        error: 'Failed to fetch. Status: 500',
+        body: '<html><title>502 Bad Gateway</title></html>',
+      },
     });
     await held.startedCount(3);
     held.end('a', PASSED);
@@ -106,6 +111,7 @@ describe('checkAllAgents', () => {
       // Every problem the count counts, and every warning, one per line.
       'b: problem: lookup: Failed to fetch. Status: 500',
       'b: problem: second',
+      'b: reply: <html><title>502 Bad Gateway</title></html>',
       'b: warning: .env: API_URL uses plain http',
       'contact sheet  build/agents/check-sheet.html',
       'check: 1 of 5 agents failed',

@@ -125,6 +125,10 @@ export async function checkAllAgents(
     result.problems.forEach(line =>
       output.info(`${result.slug}: problem: ${line}`),
     );
+    // A failed status's reason is often in its reply (a proxy's HTML page).
+    if (result.lookup?.body !== undefined) {
+      output.info(`${result.slug}: reply: ${result.lookup.body || '(empty)'}`);
+    }
     result.warnings.forEach(line =>
       output.info(`${result.slug}: warning: ${line}`),
     );

@@ -25,6 +25,8 @@ export type Command = {
   positionals: string[];
   /** The one positional may be given once or more (<slug>…). */
   repeats?: boolean;
+  /** The optional positionals are slugs, as <slug> ones are. */
+  slugsOnly?: boolean;
   options: OptionSpec;
   run(args: string[], values: Values, context: CommandContext): Promise<number>;
 };

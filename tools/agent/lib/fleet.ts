@@ -54,6 +54,7 @@ export type FleetRequest = {
 
 /** `agent/<slug>/v<versionName>`: a tag that releases one agent at that version. */
 const AGENT_TAG = /^agent\/([^/]+)\/v(.+)$/;
+const AGENT_TAG_PREFIX = 'agent/';
 
 /** The agent and version an agent's tag names; undefined for a tag of the app itself. */
 export function agentTag(
@@ -79,6 +80,12 @@ export function selectAgents(
   request: FleetRequest,
 ): { slugs: string[]; leftOut: string[] } {
   const tagged = request.tag === undefined ? undefined : agentTag(request.tag);
+  // A mistyped agent's tag is no tag of the app: it would release every agent.
+  if (tagged === undefined && request.tag?.startsWith(AGENT_TAG_PREFIX)) {
+    throw new AgentError(
+      `tag ${request.tag}: an agent's tag is ${AGENT_TAG_PREFIX}<slug>/v<versionName>, such as ${AGENT_TAG_PREFIX}agen-7/v1.2.0; nothing is released`,
+    );
+  }
   const named = tagged === undefined ? request.named : [tagged.slug];
   const bySlug = new Map(agents.map(agent => [agent.slug, agent]));
   const problems: string[] = [];

@@ -354,6 +354,8 @@ describe('the fleet’s key and the agents’ encrypted keys, with the real keyt
         AGENT_KEY_ALIAS: 'agen-7',
         AGENT_KEY_PASSWORD: 'store secret',
       });
+      // The identity that opens every agent's key stays out of Gradle.
+      expect(runs[0]!.env).not.toHaveProperty('AGENT_FLEET_IDENTITY');
       expect(existsSync(path.dirname(keystore))).toBe(false);
       expect(await record()).toEqual({
         versionCode: 3,
