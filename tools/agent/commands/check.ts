@@ -57,16 +57,20 @@ export async function run(
         : '--jobs goes with --all',
     );
   }
-  const [{ checkAgentLive }, chromiumPath] = await Promise.all([
+  const [{ checkAgentLive, fleetIds }, chromiumPath] = await Promise.all([
     import('../lib/check/checkAgentLive'),
     chromiumToRun(str(values.chromium)),
   ]);
+  // The agents' files stay as they are while the fleet is checked: every
+  // check compares with one reading of the others' ids.
+  const fleet = values.all === true ? fleetIds(root) : undefined;
   const checkOne = (agent: string, output: Output) =>
     checkAgentLive({
       root,
       slug: agent,
       output,
       chromiumPath,
+      fleet,
       timeoutMs: timeout === undefined ? undefined : timeout * 1000,
     });
   if (values.all === true) {

@@ -64,13 +64,17 @@ export async function readAppIds(root: string): Promise<AgentAppId[]> {
   );
 }
 
-/** The line refusing the agent `slug`'s `appId` when another agent holds it too. */
+/**
+ * The line refusing the agent `slug`'s `appId` when another agent holds it
+ * too; `appIds`, when given, are the fleet's as already read.
+ */
 export async function sameAppIdProblem(
   root: string,
   slug: string,
   appId: string,
+  appIds?: Promise<readonly AgentAppId[]>,
 ): Promise<string | undefined> {
-  const others = (await readAppIds(root)).filter(
+  const others = (await (appIds ?? readAppIds(root))).filter(
     agent => agent.slug !== slug && agent.appId === appId,
   );
   return others.length === 0

@@ -30,16 +30,18 @@ export async function readIdAgens(
 /**
  * The warning for the agent `slug` when another agent's `.env` gives the
  * same `idAgen`; none for an absent or empty one, which is a problem of its own.
+ * `idAgens`, when given, are the fleet's as already read.
  */
 export async function sameIdAgenWarning(
   root: string,
   slug: string,
   idAgen: string | undefined,
+  idAgens?: Promise<readonly { slug: string; idAgen: string }[]>,
 ): Promise<string | undefined> {
   if (idAgen === undefined || idAgen === '') {
     return undefined;
   }
-  const others = (await readIdAgens(root))
+  const others = (await (idAgens ?? readIdAgens(root)))
     .filter(agent => agent.slug !== slug && agent.idAgen === idAgen)
     .map(agent => `${AGENTS_FOLDER}/${agent.slug}`);
   return others.length === 0

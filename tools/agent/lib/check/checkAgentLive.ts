@@ -3,9 +3,11 @@ import { createNodeHttp } from '../../../../preview/platform/nodeHttp';
 import type { HttpPort } from '../../../../src/platform/types';
 import { DEFAULT_CHECK_TIMEOUT_MS } from '../checkTimeout';
 import type { Output } from '../output';
-import { checkFiles } from './checkFiles';
+import { type FleetIds, checkFiles } from './checkFiles';
 import { type LookupResult, checkLookup } from './checkLookup';
 import { type PageResult, checkPage, lookupFailurePicture } from './checkPage';
+
+export { type FleetIds, fleetIds } from './checkFiles';
 
 export type CheckOptions = {
   root: string;
@@ -14,6 +16,8 @@ export type CheckOptions = {
   chromiumPath: string;
   timeoutMs?: number;
   http?: HttpPort;
+  /** The fleet's ids as read once, for checks of every agent. */
+  fleet?: FleetIds;
 };
 
 export type CheckResult = {
@@ -43,6 +47,7 @@ export async function checkAgentLive(
     root,
     slug,
     output,
+    options.fleet,
   );
   if (settings === undefined) {
     output.info('lookup      not made: .env must be fixed first');

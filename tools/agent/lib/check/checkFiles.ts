@@ -10,8 +10,27 @@ import {
 } from '../agentFolder';
 import { circleMaskWarning } from '../icons';
 import type { Output } from '../output';
-import { sameAppIdProblem } from '../sameAppId';
-import { sameIdAgenWarning } from '../sameIdAgen';
+import { type AgentAppId, readAppIds, sameAppIdProblem } from '../sameAppId';
+import { readIdAgens, sameIdAgenWarning } from '../sameIdAgen';
+
+/**
+ * Every agent's app id and ID_AGEN, each read at its first use and kept:
+ * the checks of a whole fleet share one reading of it rather than each
+ * reading every agent's files again.
+ */
+export type FleetIds = {
+  appIds: () => Promise<readonly AgentAppId[]>;
+  idAgens: () => Promise<readonly { slug: string; idAgen: string }[]>;
+};
+
+export function fleetIds(root: string): FleetIds {
+  let appIds: Promise<readonly AgentAppId[]> | undefined;
+  let idAgens: Promise<readonly { slug: string; idAgen: string }[]> | undefined;
+  return {
+    appIds: () => (appIds ??= readAppIds(root)),
+    idAgens: () => (idAgens ??= readIdAgens(root)),
+  };
+}
 
 // The warnings of the agent's files, with those of the fleet and the icon
 // that prepare gives too.
@@ -19,12 +38,15 @@ async function agentWarnings(
   root: string,
   slug: string,
   files: AgentReport,
+  fleet: FleetIds | undefined,
 ): Promise<string[]> {
   const warnings = [...files.warnings];
+  const idAgen = files.env.settings?.env.get('ID_AGEN');
   const sameIdAgen = await sameIdAgenWarning(
     root,
     slug,
-    files.env.settings?.env.get('ID_AGEN'),
+    idAgen,
+    idAgen === undefined || idAgen === '' ? undefined : fleet?.idAgens(),
   );
   if (sameIdAgen !== undefined) {
     warnings.push(sameIdAgen);
@@ -49,18 +71,22 @@ export type FilesStep = {
   settings?: DotEnv;
 };
 
-/** The agent's files checked, reported to `output`; throws AgentError for an unknown slug. */
+/**
+ * The agent's files checked, reported to `output`; throws AgentError for an
+ * unknown slug. `fleet`, when given, is the other agents' ids as read once.
+ */
 export async function checkFiles(
   root: string,
   slug: string,
   output: Output,
+  fleet?: FleetIds,
 ): Promise<FilesStep> {
   const files = await checkAgent(root, slug);
   const sameAppId =
     files.manifest &&
-    (await sameAppIdProblem(root, slug, files.manifest.appId));
+    (await sameAppIdProblem(root, slug, files.manifest.appId, fleet?.appIds()));
   const problems = [...files.problems, ...(sameAppId ? [sameAppId] : [])];
-  const warnings = await agentWarnings(root, slug, files);
+  const warnings = await agentWarnings(root, slug, files, fleet);
   warnings.forEach(line => output.warn(line));
   problems.forEach(line => output.info(`problem     ${line}`));
   const manifest = files.agent?.manifest;
