@@ -1,5 +1,5 @@
 import { mkdir } from 'node:fs/promises';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DotEnv } from '../src/config/dotenv';
 import { LIGHT_COLORS } from '../src/core/colorScheme';
 import { PUBLIC_DOWNLOAD_FOLDER } from '../src/platform/phonePaths';
@@ -81,6 +81,12 @@ export type PreviewOptions = {
    * milliseconds, instead of its own one second (the app's only wait).
    */
   pageScriptDelayMs?: number;
+  /**
+   * Headless only: a Chromium already running, used in place of launching
+   * one. The preview opens its own context in it and closes only that; the
+   * browser stays with the caller.
+   */
+  browser?: Browser;
 };
 
 export type RunningPreview = {
@@ -167,11 +173,13 @@ export async function startPreview(
   // The web view is Chromium: it is started before the app, as the phone
   // registers its web view before main runs. A window shows up only once the
   // app has started: Chromium's app mode opens it with the browser.
+  const given = options.headless ? options.browser : undefined;
   const browser = options.headless
-    ? await launchChromium({
+    ? given ??
+      (await launchChromium({
         executablePath: options.chromiumPath,
         headless: true,
-      })
+      }))
     : null;
   await downloadsFolderMade;
   const openPhoneWindow = async (): Promise<PhoneWindow> => {
@@ -182,12 +190,18 @@ export async function startPreview(
       });
     }
     const context = await browser.newContext(PHONE);
+    let contextClosed: Promise<void> | undefined;
     return {
       context,
       page: await context.newPage(),
       chromiumRunning: () => browser.isConnected(),
       newPage: () => context.newPage(),
-      close: () => browser.close(),
+      // A given browser is the caller's: only this preview's context goes,
+      // once, however many times the window is closed.
+      close: () =>
+        given === undefined
+          ? browser.close()
+          : (contextClosed ??= context.close().catch(() => {})),
     };
   };
   try {
@@ -216,7 +230,9 @@ export async function startPreview(
       log,
     });
   } catch (error) {
-    await browser?.close();
+    if (given === undefined) {
+      await browser?.close();
+    }
     throw error;
   }
   const phoneWindow = await openPhoneWindow();

@@ -11,6 +11,7 @@ import {
 } from '../lib/commandArgs';
 import { BadArgumentError } from '../lib/errors';
 import type { Output } from '../lib/output';
+import type { Browser } from 'playwright-core';
 
 export const usage = `Usage: npm run agent -- check <slug> [--chromium PATH] [--timeout SECONDS] [--json]
        npm run agent -- check --all [--jobs N] [options]
@@ -64,25 +65,35 @@ export async function run(
   // The agents' files stay as they are while the fleet is checked: every
   // check compares with one reading of the others' ids.
   const fleet = values.all === true ? fleetIds(root) : undefined;
-  const checkOne = (agent: string, output: Output) =>
+  const checkOne = (
+    agent: string,
+    output: Output,
+    browser?: () => Promise<Browser>,
+  ) =>
     checkAgentLive({
       root,
       slug: agent,
       output,
       chromiumPath,
       fleet,
+      browser,
       timeoutMs: timeout === undefined ? undefined : timeout * 1000,
     });
   if (values.all === true) {
-    const { DEFAULT_CHECK_JOBS, checkAllAgents } = await import(
-      '../lib/checkAll'
-    );
+    const [{ DEFAULT_CHECK_JOBS, checkAllAgents }, { jobBrowsers }] =
+      await Promise.all([
+        import('../lib/checkAll'),
+        import('../lib/check/jobBrowsers'),
+      ]);
+    // Each job keeps one Chromium for its checks, each in a fresh context.
+    const browsers = jobBrowsers(chromiumPath);
     const results = await checkAllAgents({
       root,
       output: report,
       jobs: jobs ?? DEFAULT_CHECK_JOBS,
-      check: checkOne,
-    });
+      check: (agent, output, job) =>
+        checkOne(agent, output, () => browsers.browser(job)),
+    }).finally(() => browsers.close());
     printJson?.(results);
     return results.every(result => result.ok) ? 0 : 1;
   }

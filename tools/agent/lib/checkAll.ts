@@ -6,8 +6,16 @@ import { readAgents } from './list';
 import type { Output } from './output';
 import { tableLines } from './table';
 
-/** The pre-flight of one agent, reporting to its own output. */
-export type CheckOne = (slug: string, output: Output) => Promise<CheckResult>;
+/**
+ * The pre-flight of one agent, reporting to its own output; `job` (from 0)
+ * is which of the checks running at once makes it, so that what one job
+ * keeps between its checks (its browser) is its own.
+ */
+export type CheckOne = (
+  slug: string,
+  output: Output,
+  job: number,
+) => Promise<CheckResult>;
 
 export type AgentCheck = CheckResult & { slug: string };
 
@@ -75,14 +83,14 @@ export async function checkAllAgents(
   const results: AgentCheck[] = new Array(slugs.length);
   let next = 0;
   let done = 0;
-  const worker = async () => {
+  const worker = async (job: number) => {
     while (next < slugs.length) {
       const index = next++;
       const slug = slugs[index]!;
       const lines = bufferedOutput();
       let result: CheckResult;
       try {
-        result = await check(slug, lines);
+        result = await check(slug, lines, job);
       } catch (error) {
         const message = (error as Error).message ?? String(error);
         result = {
@@ -105,7 +113,9 @@ export async function checkAllAgents(
     }
   };
   await Promise.all(
-    Array.from({ length: Math.min(jobs, slugs.length) }, worker),
+    Array.from({ length: Math.min(jobs, slugs.length) }, (_, job) =>
+      worker(job),
+    ),
   );
   for (const line of tableLines(
     ['agent', 'result', 'lookup', 'page', 'warnings', 'problem'],

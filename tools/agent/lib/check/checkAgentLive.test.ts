@@ -3,7 +3,10 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
 import { type Demo, startDemo } from '../../../../preview/demo/demoServer';
-import { findChromium } from '../../../../preview/platform/chromium';
+import {
+  findChromium,
+  launchChromium,
+} from '../../../../preview/platform/chromium';
 import { checkAgentLive } from './checkAgentLive';
 import {
   VALID_MANIFEST,
@@ -268,6 +271,54 @@ describe('checkAgentLive', () => {
     expect((left + right) / 2 / info.width).toBeCloseTo(0.5, 1);
     expect(top / info.height).toBeGreaterThan(0.4);
     expect((right - left) / info.width).toBeGreaterThan(0.2);
+  });
+
+  it('opens each agent in a fresh context of a browser given to it, and leaves the browser running', async () => {
+    const cookies: Array<string | undefined> = [];
+    const site = await serve((request, response) => {
+      // Each check's first request for the page; its favicon's follows.
+      if (request.url === '/') {
+        cookies.push(request.headers.cookie);
+      }
+      response.writeHead(200, {
+        'Content-Type': 'text/html',
+        'Set-Cookie': 'seen=yes; Path=/',
+      });
+      response.end('<title>cookies</title>');
+    });
+    const lookup = await serve(
+      answering(201, JSON.stringify({ domain: site })),
+    );
+    await writeAgent(root, 'a', { env: `API_URL=${lookup}\nID_AGEN=A\n` });
+    await writeAgent(root, 'b', { env: `API_URL=${lookup}\nID_AGEN=B\n` });
+    const browser = await launchChromium({
+      executablePath: findChromium(),
+      headless: true,
+    });
+    closers.push(() => browser.close());
+    let asked = 0;
+    const checkIn = (slug: string) =>
+      checkAgentLive({
+        root,
+        slug,
+        output: recordingOutput(),
+        chromiumPath: findChromium(),
+        timeoutMs: 15_000,
+        browser: async () => {
+          asked += 1;
+          return browser;
+        },
+      });
+    const first = await checkIn('a');
+    expect(first.page).toMatchObject({ loaded: true, title: 'cookies' });
+    expect(cookies).toEqual([undefined]);
+    const second = await checkIn('b');
+    expect(second.page).toMatchObject({ loaded: true, title: 'cookies' });
+    expect(asked).toBe(2);
+    expect(browser.isConnected()).toBe(true);
+    expect(browser.contexts()).toEqual([]);
+    // The first agent's site set a cookie; the second's page never got it.
+    expect(cookies).toEqual([undefined, undefined]);
   });
 
   it('warns of the dialogs that the site shows, and answers them as the first choice', async () => {

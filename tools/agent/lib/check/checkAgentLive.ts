@@ -1,4 +1,5 @@
 // The pre-flight of an agent, in three steps: its files, the lookup, the page.
+import type { Browser } from 'playwright-core';
 import { createNodeHttp } from '../../../../preview/platform/nodeHttp';
 import type { HttpPort } from '../../../../src/platform/types';
 import { DEFAULT_CHECK_TIMEOUT_MS } from '../checkTimeout';
@@ -18,6 +19,11 @@ export type CheckOptions = {
   http?: HttpPort;
   /** The fleet's ids as read once, for checks of every agent. */
   fleet?: FleetIds;
+  /**
+   * Gives a running headless Chromium to open the game in, each check in a
+   * context of its own; one is launched for the check when absent.
+   */
+  browser?: () => Promise<Browser>;
 };
 
 export type CheckResult = {
@@ -65,6 +71,7 @@ export async function checkAgentLive(
     slug,
     chromiumPath: options.chromiumPath,
     appName: manifest?.appName,
+    browser: options.browser,
   };
   if (!('address' in step)) {
     problems.push(step.problem);

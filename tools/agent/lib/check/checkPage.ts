@@ -2,7 +2,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page, Response } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 import { hasDownloadMarker } from '../../../../src/core/downloadMarkers';
 import { classifyNavigation } from '../../../../src/my_home_page/navigation/classify';
 import {
@@ -219,6 +219,11 @@ export type AgentRun = {
   slug: string;
   chromiumPath: string;
   appName?: string;
+  /**
+   * Gives a running headless Chromium to open the game in, in a context of
+   * its own; the preview launches its own when absent.
+   */
+  browser?: () => Promise<Browser>;
 };
 
 type PreviewRun = AgentRun & {
@@ -230,23 +235,28 @@ type PreviewRun = AgentRun & {
 };
 
 function openPreview(run: PreviewRun): Promise<RunningPreview> {
-  return startPreview({
-    envFile: path.join(agentDir(run.root, run.slug), ENV_FILE),
-    downloadsDir: run.downloads,
-    headless: true,
-    chromiumPath: run.chromiumPath,
-    appName: run.appName,
-    lookup: run.lookup,
-    log: run.log ?? (() => {}),
-    onShown: run.onShown,
-    onSiteDialog: run.onSiteDialog,
-  }).catch(error => {
-    throw new AgentError(
-      `Chromium could not open the game: ${
-        (error as Error).message.split('\n')[0]
-      }`,
-    );
-  });
+  return Promise.resolve(run.browser?.())
+    .then(browser =>
+      startPreview({
+        browser,
+        envFile: path.join(agentDir(run.root, run.slug), ENV_FILE),
+        downloadsDir: run.downloads,
+        headless: true,
+        chromiumPath: run.chromiumPath,
+        appName: run.appName,
+        lookup: run.lookup,
+        log: run.log ?? (() => {}),
+        onShown: run.onShown,
+        onSiteDialog: run.onSiteDialog,
+      }),
+    )
+    .catch(error => {
+      throw new AgentError(
+        `Chromium could not open the game: ${
+          (error as Error).message.split('\n')[0]
+        }`,
+      );
+    });
 }
 
 // How long the splash screen may take to show its Error dialog.
