@@ -51,6 +51,9 @@ const LAYERS: [file: string, from: string, allowed: boolean][] = [
   ['tools/agent/x.ts', '../../preview/platform/chromium', true],
 ];
 
+// ESLint loads its parser and every plugin on the first lint: seconds on a busy machine.
+jest.setTimeout(60_000);
+
 let eslint: ESLint;
 beforeAll(() => {
   eslint = new ESLint({ cwd: ROOT });

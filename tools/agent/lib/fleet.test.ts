@@ -80,6 +80,8 @@ describe('agentsConcerned', () => {
 });
 
 describe('changedAgents', () => {
+  // Each case runs git several times: seconds on a busy machine.
+  jest.setTimeout(60_000);
   let root: string;
   inTempRoot(dir => (root = dir));
   const git = (...args: string[]) =>
