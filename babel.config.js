@@ -37,10 +37,16 @@ module.exports = {
             // default import (wrapped in Babel's interop helper) where it is,
             // so every component a file names would be evaluated with that
             // file, the dialogs and the message bar with the first screen.
-            // Lazy, each is evaluated where it is first drawn.
+            // Lazy, each is evaluated where it is first drawn. Paper's files
+            // import the `color` library at their top and call it only while
+            // drawing: lazy, its conversion tables, which cost the start
+            // more than the rest of Paper's theming, are built when a
+            // component first needs them (its themes' colours are worked
+            // out ahead by patches/react-native-paper+5.15.4.patch).
             lazyImportExportTransform: source =>
               PRESET_LAZY_IMPORTS.has(source) ||
-              source.startsWith('react-native-paper/lib/'),
+              source.startsWith('react-native-paper/lib/') ||
+              source === 'color',
           },
         ],
       ],
