@@ -1,7 +1,11 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  BaseNavigationContainer,
+  DefaultTheme,
+  LocaleDirContext,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useSyncExternalStore } from 'react';
-import { NativeModules, StatusBar } from 'react-native';
+import { I18nManager, NativeModules, StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type AppServices, AppServicesProvider } from './appServices';
@@ -51,7 +55,15 @@ const NAVIGATION_THEME = {
 const gamePage = () =>
   (require('./my_home_page/MyHomePage') as typeof MyHomePageModule).MyHomePage;
 
-/** The application root: the theme, the toolkit and the stack, splash screen first. */
+/**
+ * The application root: the theme, the toolkit and the stack, splash screen
+ * first. The stack's container is the one without what NavigationContainer
+ * adds to it (deep links, the web's document title, going back on the back
+ * button), with the text direction that NavigationContainer would give: the
+ * app opens no links into its pages, and its stack never holds a page beneath
+ * the current one (the game page answers the back button itself). The release
+ * bundle then leaves the linking code out.
+ */
 export function MyApp() {
   return (
     <SafeAreaProvider>
@@ -62,15 +74,19 @@ export function MyApp() {
             translucent
             backgroundColor="transparent"
           />
-          <NavigationContainer theme={NAVIGATION_THEME}>
-            <Stack.Navigator
-              initialRouteName="Splash"
-              screenOptions={{ headerShown: false }}
-            >
-              <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="Game" getComponent={gamePage} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <LocaleDirContext.Provider
+            value={I18nManager.getConstants().isRTL ? 'rtl' : 'ltr'}
+          >
+            <BaseNavigationContainer theme={NAVIGATION_THEME}>
+              <Stack.Navigator
+                initialRouteName="Splash"
+                screenOptions={{ headerShown: false }}
+              >
+                <Stack.Screen name="Splash" component={SplashScreen} />
+                <Stack.Screen name="Game" getComponent={gamePage} />
+              </Stack.Navigator>
+            </BaseNavigationContainer>
+          </LocaleDirContext.Provider>
         </ToolkitProvider>
       </PaperProvider>
     </SafeAreaProvider>
