@@ -325,7 +325,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     name: string,
     onMessage: (message: string) => void,
   ): Promise<void> {
-    return this.inOrder(async () => {
+    return this.inOrder(async ({ cdp }) => {
       const known = this.channels.has(name);
       this.channels.set(name, onMessage);
       if (known) {
@@ -333,7 +333,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
         return;
       }
       if (this.scriptsAdded) {
-        await this.page.addInitScript(channelScript(name));
+        await addDocumentScript(cdp, channelScript(name));
       } else {
         this.scriptsForFirstLoad.push(channelScript(name));
       }
@@ -345,7 +345,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
       if (!this.scriptsAdded) {
         this.scriptsAdded = true;
         // Each script is a function that runs at once, in its own scope.
-        await this.page.addInitScript(this.scriptsForFirstLoad.join('\n'));
+        await addDocumentScript(cdp, this.scriptsForFirstLoad.join('\n'));
       }
       this.ownLoads.grant(url);
       const first = this.firstLoad;
@@ -609,6 +609,19 @@ function takeNewWindowAddress(
       })
       .catch(() => done(shown()));
   });
+}
+
+/**
+ * Has Chromium run `source` first in each new document of the session's
+ * process, the top-level page's and its frames' there: the only ones whose
+ * reports the view's binding hears. One command, where Playwright's own
+ * init script costs a round trip through its server as well.
+ */
+async function addDocumentScript(
+  cdp: CDPSession,
+  source: string,
+): Promise<void> {
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
 }
 
 function evaluate(
