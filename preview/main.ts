@@ -3,9 +3,8 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { AgentError, readAgentEnvAndName } from './agentEnv';
 import { parseCommandLine } from './commandLine';
-import { type Demo, startDemo } from './demo/demoServer';
+import type { Demo } from './demo/demoServer';
 import { NoChromiumError, findChromium } from './platform/chromium';
 import { ChromiumStoppedError, startPreview } from './startPreview';
 
@@ -68,6 +67,19 @@ function readOptions(argv: string[]) {
   ).values;
 }
 
+/**
+ * The agent's name and `.env`. Its reader, and the JSON parser it takes, are
+ * loaded only for --agent: a start without it does not wait for them.
+ */
+async function readAgent(slug: string) {
+  const { AgentError, readAgentEnvAndName } = await import('./agentEnv');
+  try {
+    return await readAgentEnvAndName(path.resolve(__dirname, '..'), slug);
+  } catch (error) {
+    throw error instanceof AgentError ? new UsageError(error.message) : error;
+  }
+}
+
 async function run(argv: string[]): Promise<void> {
   const options = readOptions(argv);
   if (options.help) {
@@ -84,9 +96,7 @@ async function run(argv: string[]): Promise<void> {
     );
   }
   const agent =
-    options.agent === undefined
-      ? undefined
-      : await readAgentEnvAndName(path.resolve(__dirname, '..'), options.agent);
+    options.agent === undefined ? undefined : await readAgent(options.agent);
   if (agent !== undefined) {
     options.env = agent.envFile;
     console.log(`Agent ${options.agent}: "${agent.appName}" (${agent.appId}).`);
@@ -100,7 +110,9 @@ async function run(argv: string[]): Promise<void> {
   }
   let demo: Demo | undefined;
   if (options.demo || (options.env === undefined && !existsSync(projectEnv))) {
-    demo = await startDemo({ port: demoPort(options['demo-port']) });
+    const port = demoPort(options['demo-port']);
+    const { startDemo } = await import('./demo/demoServer');
+    demo = await startDemo({ port });
     envFile = path.join(
       await mkdtemp(path.join(os.tmpdir(), 'preview-demo-')),
       '.env',
@@ -168,9 +180,7 @@ run(process.argv.slice(2)).then(
   () => process.exit(0),
   (error: unknown) => {
     const usage =
-      error instanceof UsageError ||
-      error instanceof NoChromiumError ||
-      error instanceof AgentError;
+      error instanceof UsageError || error instanceof NoChromiumError;
     const known = usage || error instanceof ChromiumStoppedError;
     console.error(known ? (error as Error).message : error);
     process.exit(usage ? 2 : 1);

@@ -235,9 +235,15 @@ export async function startPreview(
     }
     throw error;
   }
+  // The lookup carries none of the window's cookies and needs nothing of it:
+  // it is made while the window opens.
+  const lookup = prefetchLookup(
+    options.lookup ??
+      (() => fetchAgentUrl(services.settings, services.lookupHttp)),
+  );
   const phoneWindow = await openPhoneWindow();
   cookieJar = phoneWindow.context;
-  return openWindow(phoneWindow, services, options);
+  return openWindow(phoneWindow, services, options, lookup);
 }
 
 function cookieHeader(cookies: readonly { name: string; value: string }[]) {
@@ -256,6 +262,7 @@ async function openWindow(
   window: PhoneWindow,
   services: PreviewServices,
   options: PreviewOptions,
+  lookup: () => Promise<string>,
 ): Promise<RunningPreview> {
   const { context } = window;
   // The window's page; a new one takes its place when Chromium's crashes.
@@ -277,12 +284,12 @@ async function openWindow(
     page = next;
     endWith(next);
     answerSiteDialogs(next, overlay, siteDialogs, options.onSiteDialog);
-    await overlay.moveTo(next);
+    await overlay.moveTo(next, gameView.sharedSession());
   };
   // Nothing of the web view's set-up (its session, scripts and bindings)
   // depends on the game address or on the overlay, and it is the longest
   // part of the start: it runs from the window's first moment, while the
-  // overlay connects, the splash screen shows and the lookup is made, and
+  // overlay connects to the same session and the splash screen shows, and
   // the game page takes the view as it is.
   const gameView = new RestartableWebView(
     page,
@@ -290,16 +297,11 @@ async function openWindow(
     replacePage,
     services.log,
   );
-  // The lookup needs nothing of the window but its cookies: it starts with
-  // the window, while the overlay connects and the splash screen is drawn.
-  const lookup = prefetchLookup(
-    options.lookup ??
-      (() => fetchAgentUrl(services.settings, services.lookupHttp)),
-  );
   const overlay = await Overlay.create(
     page,
     colors,
     options.appName ?? 'GameApp',
+    gameView.sharedSession(),
   );
   let endApp = () => {};
   let failApp: (error: Error) => void = () => {};

@@ -32,6 +32,7 @@ import {
 import { ChannelPosters } from './channelOrigin';
 import { DocumentReplies } from './documentReplies';
 import type { TargetSession } from './frameTargets';
+import type { PageSession } from './pageSession';
 import { CHANNEL_SCRIPT } from './overlay/overlayScripts';
 import { receiveViewReports, withViewReport } from './viewBinding';
 
@@ -94,7 +95,12 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
   private scriptsAdded = false;
   private firstLoad = true;
   private failedPage: string | null = null;
-  private readonly session: Promise<{ cdp: CDPSession; mainFrameId: string }>;
+  // The session once its set-up commands are sent, and once they are done.
+  private readonly opened: Promise<{
+    session: PageSession;
+    setUp: Promise<void>;
+  }>;
+  private readonly session: Promise<PageSession>;
   // Requests are carried out one after the other, in the order they were made.
   private queue: Promise<unknown>;
   // Settles when the page's renderer has crashed: a request in flight then
@@ -116,7 +122,11 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     );
     // The set-up is all on the way to the first page: its commands go to
     // Chromium at once, each a few round trips.
-    this.session = this.openSession();
+    this.opened = this.openSession();
+    this.session = this.opened.then(async ({ session, setUp }) => {
+      await setUp;
+      return session;
+    });
     // The set-up may fail before any request waits for it (a window closed
     // on the splash screen); each request still sees the failure.
     this.queue = this.session.catch(() => {});
@@ -188,11 +198,22 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
       this.otherAppWindows += 1;
     });
 
+  /**
+   * The view's CDP session, for the window's other parts (the overlay) to
+   * share: a session of their own would cost Chromium another attach and
+   * another enabling of its domains. It resolves once the view's listeners
+   * are on it and its set-up commands are sent, which Chromium then carries
+   * out before any command sent after.
+   */
+  sharedSession(): Promise<PageSession> {
+    return this.opened.then(({ session }) => session);
+  }
+
   // The view's own session: the document requests' decision, the main
   // world, and the navigations that only Chromium's events tell of.
   private async openSession(): Promise<{
-    cdp: CDPSession;
-    mainFrameId: string;
+    session: PageSession;
+    setUp: Promise<void>;
   }> {
     const { page } = this;
     const cdp = await page.context().newCDPSession(page);
@@ -216,7 +237,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     cdp.on('Runtime.executionContextsCleared', () => {
       this.mainWorld = undefined;
     });
-    await Promise.all([
+    const setUp = Promise.all([
       cdp.send('Runtime.enable'),
       // Documents are held from the start, which costs no round trip once
       // the first page is asked for; until there is a delegate, each goes on
@@ -255,9 +276,10 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
         },
         this.log,
       ),
-    ]);
-    this.watchWindows(cdp);
-    return { cdp, mainFrameId };
+    ]).then(() => {
+      this.watchWindows(cdp);
+    });
+    return { session: { cdp, mainFrameId }, setUp };
   }
 
   // Chromium's own download (an attachment, a type it cannot show), from any
@@ -303,7 +325,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
     name: string,
     onMessage: (message: string) => void,
   ): Promise<void> {
-    return this.inOrder(async () => {
+    return this.inOrder(async ({ cdp }) => {
       const known = this.channels.has(name);
       this.channels.set(name, onMessage);
       if (known) {
@@ -311,7 +333,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
         return;
       }
       if (this.scriptsAdded) {
-        await this.page.addInitScript(channelScript(name));
+        await addDocumentScript(cdp, channelScript(name));
       } else {
         this.scriptsForFirstLoad.push(channelScript(name));
       }
@@ -323,7 +345,7 @@ export class PlaywrightWebView implements Omit<WebViewController, 'restart'> {
       if (!this.scriptsAdded) {
         this.scriptsAdded = true;
         // Each script is a function that runs at once, in its own scope.
-        await this.page.addInitScript(this.scriptsForFirstLoad.join('\n'));
+        await addDocumentScript(cdp, this.scriptsForFirstLoad.join('\n'));
       }
       this.ownLoads.grant(url);
       const first = this.firstLoad;
@@ -587,6 +609,19 @@ function takeNewWindowAddress(
       })
       .catch(() => done(shown()));
   });
+}
+
+/**
+ * Has Chromium run `source` first in each new document of the session's
+ * process, the top-level page's and its frames' there: the only ones whose
+ * reports the view's binding hears. One command, where Playwright's own
+ * init script costs a round trip through its server as well.
+ */
+async function addDocumentScript(
+  cdp: CDPSession,
+  source: string,
+): Promise<void> {
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
 }
 
 function evaluate(

@@ -5,6 +5,7 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../../src/platform/types';
+import type { PageSession } from './pageSession';
 import { PlaywrightWebView } from './playwrightWebView';
 
 /**
@@ -67,6 +68,11 @@ export class RestartableWebView implements WebViewController {
 
   goBack(): Promise<void> {
     return this.view.goBack();
+  }
+
+  /** The CDP session of the page shown now, to share (see PlaywrightWebView). */
+  sharedSession(): Promise<PageSession> {
+    return this.view.sharedSession();
   }
 
   /** The app is ending: requests not yet carried out, and later ones, are dropped. */

@@ -10,6 +10,7 @@ import type {
   Toolkit,
 } from '../../../src/platform/types';
 
+import type { PageSession } from '../pageSession';
 import { DRAW_SCRIPT } from './overlayScripts';
 
 const WORLD = 'app-overlay';
@@ -82,22 +83,27 @@ export class Overlay implements Pick<Toolkit, 'showDialog' | 'showMessage'> {
     this.listen();
   }
 
-  /** `appName`, when given, titles the window, followed by the page's address. */
+  /**
+   * `appName`, when given, titles the window, followed by the page's
+   * address. The overlay draws through `session`, a CDP session of the page
+   * that it shares, when given, else through one of its own.
+   */
   static async create(
     page: Page,
     colors: ColorScheme,
     appName: string | null = null,
+    session?: Promise<PageSession>,
   ): Promise<Overlay> {
-    const { cdp, mainFrameId } = await connect(page);
+    const { cdp, mainFrameId } = await connect(page, session);
     return new Overlay(page, cdp, mainFrameId, colors, appName);
   }
 
   /**
    * Draws, from now on, over another page that has taken the window's
-   * place, with what is open carried over.
+   * place, with what is open carried over; through `session`, as create.
    */
-  async moveTo(page: Page): Promise<void> {
-    const { cdp, mainFrameId } = await connect(page);
+  async moveTo(page: Page, session?: Promise<PageSession>): Promise<void> {
+    const { cdp, mainFrameId } = await connect(page, session);
     this.page = page;
     this.cdp = cdp;
     this.mainFrameId = mainFrameId;
@@ -398,17 +404,30 @@ export function describeDialog(dialog: QuestionDialog, field?: string): string {
 
 async function connect(
   page: Page,
-): Promise<{ cdp: CDPSession; mainFrameId: string }> {
+  shared?: Promise<PageSession>,
+): Promise<PageSession> {
+  if (shared !== undefined) {
+    const session = await shared;
+    await Promise.all(listenOn(session.cdp));
+    return session;
+  }
   const cdp = await page.context().newCDPSession(page);
-  // Chromium carries out a session's commands in the order they were sent:
-  // they go together, without a round trip each.
-  const [, , { frameTree }] = await Promise.all([
+  const [{ frameTree }] = await Promise.all([
+    cdp.send('Page.getFrameTree'),
+    ...listenOn(cdp),
+  ]);
+  return { cdp, mainFrameId: frameTree.frame.id };
+}
+
+// Chromium carries out a session's commands in the order they were sent:
+// they go together, without a round trip each. Enabling a domain that is
+// enabled already changes nothing.
+function listenOn(cdp: CDPSession): Promise<unknown>[] {
+  return [
     cdp.send('Runtime.enable'),
     cdp.send('Runtime.addBinding', {
       name: BINDING,
       executionContextName: WORLD,
     }),
-    cdp.send('Page.getFrameTree'),
-  ]);
-  return { cdp, mainFrameId: frameTree.frame.id };
+  ];
 }
