@@ -158,4 +158,21 @@ describe('the title and the back gesture within one document', () => {
     await pressBack(running.page);
     await until(() => running.overlay.shown().dialogs.length === 0);
   });
+
+  it("is the player's key alone: an Escape that the site dispatches is no gesture", async () => {
+    const running = await start(true);
+    await running.page.evaluate(() => {
+      for (const target of [window, document, document.body]) {
+        target.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+        );
+      }
+    });
+    // Had the site's Escape counted, it would have asked, and the player's
+    // would close that dialog rather than open one.
+    await pressBack(running.page);
+    await until(() => running.overlay.shown().dialogs.length > 0);
+    await pressBack(running.page);
+    await until(() => running.overlay.shown().dialogs.length === 0);
+  });
 });

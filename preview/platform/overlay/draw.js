@@ -13,7 +13,9 @@
     window.addEventListener(
       'keydown',
       event => {
-        if (event.key !== 'Escape') return;
+        // The back gesture is the player's key alone: the site's scripts
+        // share the DOM and can dispatch a keydown of their own.
+        if (!event.isTrusted || event.key !== 'Escape') return;
         event.preventDefault();
         event.stopImmediatePropagation();
         send({ type: 'back' });
